@@ -1,0 +1,236 @@
+import { type ComponentChildren, render } from "preact";
+import type { ScreenStack, StackEntry } from "./screenStack";
+import { type Color, cssColor } from "./themeColors";
+
+export type DialogKind = "error" | "success";
+
+export interface TextStyle {
+  color: Color;
+  size: number;
+  weight: number;
+}
+
+export interface AlertDialogStyle {
+  /** Length of the slide in from below and of the slide out, in ms. */
+  animationDuration: number;
+  showCloseMark: boolean;
+  overlayTapCloses: boolean;
+  overlayColor: Color;
+  titleStyle: TextStyle;
+  descriptionStyle: TextStyle;
+  buttonAreaMargin: number;
+}
+
+export interface DialogButton {
+  label: string;
+  width: number;
+  height: number;
+  onPress: () => void;
+}
+
+export interface AlertDialogRequest {
+  /** The stack of screens the dialog goes on. */
+  stack: ScreenStack;
+  kind: DialogKind;
+  style: AlertDialogStyle;
+  title: string;
+  description: ComponentChildren;
+  buttons: DialogButton[];
+}
+
+let dialogCount = 0;
+
+const prefersReducedMotion = () => matchMedia("(prefers-reduced-motion: reduce)").matches;
+
+const textStyle = ({ color, size, weight }: TextStyle) => ({
+  color: cssColor(color),
+  fontSize: `${size / 16}rem`,
+  fontWeight: weight,
+});
+
+/**
+ * Opens a modal dialog card over the stack's screens. The dialog is on the stack when this
+ * returns; the promise settles, with no value, once the dialog has closed.
+ */
+export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
+  const { stack, style } = request;
+  const id = `alert-dialog-${++dialogCount}`;
+  const dialog = document.createElement("dialog");
+  dialog.className = "alert-dialog";
+  // An error interrupts the user with news they need; success is an ordinary dialog.
+  dialog.setAttribute("role", request.kind === "error" ? "alertdialog" : "dialog");
+  dialog.setAttribute("aria-labelledby", `${id}-title`);
+  dialog.setAttribute("aria-describedby", `${id}-description`);
+
+  const duration = prefersReducedMotion() ? 0 : style.animationDuration;
+  let leaving = false;
+  const entry: StackEntry = {
+    leave() {
+      if (leaving) return;
+      leaving = true;
+      dialog.classList.add("leaving");
+      slide(dialog, duration, "out").then(() => dialog.close());
+    },
+  };
+  const closeTop = () => stack.closeTop();
+
+  render(
+    <AlertDialogCard
+      id={id}
+      request={request}
+      onClose={closeTop}
+      onOverlayTap={style.overlayTapCloses ? closeTop : undefined}
+    />,
+    dialog,
+  );
+  document.body.append(dialog);
+
+  // Escape and a phone's back gesture arrive as close requests. Left to the browser they could
+  // close dialogs without the slide, or several at once, so the stack decides what closes.
+  dialog.addEventListener("cancel", (event) => {
+    if (!event.cancelable) return; // the browser will close this one itself: see "close"
+    event.preventDefault();
+    stack.closeTop();
+  });
+
+  const closed = new Promise<void>((resolve) => {
+    dialog.addEventListener(
+      "close",
+      () => {
+        stack.forget(entry);
+        render(null, dialog);
+        dialog.remove();
+        resolve();
+      },
+      { once: true },
+    );
+  });
+
+  dialog.showModal();
+  stack.push(entry);
+  slide(dialog, duration, "in");
+  return closed;
+}
+
+/** Slides the card's page up from one page height below, fading the overlay in; or back. */
+function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): Promise<unknown> {
+  const direction = way === "in" ? "normal" : "reverse";
+  const timing = { duration, easing: "linear", direction, fill: "both" } as const;
+  const page = dialog.querySelector(".alert-dialog-page");
+  const overlay = dialog.querySelector(".alert-dialog-overlay");
+  const animations = [
+    page?.animate({ transform: ["translateY(100%)", "translateY(0)"] }, timing),
+    overlay?.animate({ opacity: [0, 1] }, timing),
+  ];
+  return Promise.all(animations.map((animation) => animation?.finished));
+}
+
+interface CardProps {
+  id: string;
+  request: AlertDialogRequest;
+  onClose: () => void;
+  onOverlayTap: (() => void) | undefined;
+}
+
+function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
+  const { kind, style, title, description, buttons } = request;
+  const single = buttons.length === 1;
+  return (
+    <>
+      {/* A sibling behind the page, so a drag that starts on the card never counts as a tap here. */}
+      <button
+        type="button"
+        class="alert-dialog-overlay"
+        // Kept out of the tab order: the close mark and the button already close the dialog.
+        tabIndex={-1}
+        aria-label="Dismiss"
+        style={{ backgroundColor: cssColor(style.overlayColor) }}
+        onClick={onOverlayTap}
+      />
+      <div class="alert-dialog-page">
+        <div class="alert-dialog-card">
+          {style.showCloseMark && (
+            <button type="button" class="alert-dialog-close" aria-label="Close" onClick={onClose}>
+              <CloseMark />
+            </button>
+          )}
+          <div class="alert-dialog-body">
+            <KindIcon kind={kind} />
+            <h2 id={`${id}-title`} class="alert-dialog-title" style={textStyle(style.titleStyle)}>
+              {title}
+            </h2>
+            <p
+              id={`${id}-description`}
+              class="alert-dialog-description"
+              style={textStyle(style.descriptionStyle)}
+            >
+              {description}
+            </p>
+          </div>
+          <div class="alert-dialog-buttons" style={{ margin: `${style.buttonAreaMargin}px` }}>
+            {buttons.map((button, index) => (
+              <button
+                key={button.label}
+                type="button"
+                class="alert-dialog-button"
+                // Opening focuses the first button rather than the close mark before it.
+                autofocus={index === 0}
+                // One button keeps its width; several share the row equally.
+                style={{
+                  height: `${button.height}px`,
+                  ...(single ? { width: `${button.width}px` } : { flex: "1 1 0" }),
+                }}
+                onClick={button.onPress}
+              >
+                {button.label}
+              </button>
+            ))}
+          </div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function KindIcon({ kind }: { kind: DialogKind }) {
+  return (
+    <svg class="alert-dialog-icon" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
+      {kind === "error" ? (
+        <>
+          <circle cx="32" cy="32" r="30" fill="#c62828" />
+          <path
+            d="M22 22l20 20M42 22L22 42"
+            stroke="#fff"
+            stroke-width="6"
+            stroke-linecap="round"
+          />
+        </>
+      ) : (
+        <>
+          <circle cx="32" cy="32" r="30" fill="#2e7d32" />
+          <path
+            d="M19 33l9 9 17-19"
+            fill="none"
+            stroke="#fff"
+            stroke-width="6"
+            stroke-linecap="round"
+            stroke-linejoin="round"
+          />
+        </>
+      )}
+    </svg>
+  );
+}
+
+function CloseMark() {
+  return (
+    <svg viewBox="0 0 20 20" width="20" height="20" aria-hidden="true">
+      <path
+        d="M5 5l10 10M15 5L5 15"
+        stroke="currentColor"
+        stroke-width="2"
+        stroke-linecap="round"
+      />
+    </svg>
+  );
+}

@@ -1,0 +1,82 @@
+import { type ComponentChildren, createContext } from "preact";
+import { useContext, useEffect, useState } from "preact/hooks";
+import { ScreenStack } from "./screenStack";
+
+/** Through its context a screen finds the stack of screens it stands on. */
+export const ScreenStackContext = createContext<ScreenStack | undefined>(undefined);
+
+export function useScreenStack(): ScreenStack {
+  const stack = useContext(ScreenStackContext);
+  if (!stack) throw new Error("a screen stack is only found inside the app shell");
+  return stack;
+}
+
+interface AppShellProps {
+  /** Shown in the tab and, once installed, in the system's list of running apps. */
+  title: string;
+  /** The one supported locale, as a BCP 47 tag. */
+  locale: string;
+  /** The bottom of the stack of screens; dialogs go above it. */
+  home: ComponentChildren;
+}
+
+/** The application shell: owns the stack of screens and sets the document's title and language. */
+export function AppShell({ title, locale, home }: AppShellProps) {
+  const [stack] = useState(() => new ScreenStack(history));
+  useEffect(() => stack.attach(), [stack]);
+  useEffect(() => {
+    document.title = title;
+    document.documentElement.lang = locale;
+    document.documentElement.dir = "ltr";
+  }, [title, locale]);
+  return <ScreenStackContext.Provider value={stack}>{home}</ScreenStackContext.Provider>;
+}
+
+interface PageProps {
+  titleBar: ComponentChildren;
+  background: string | undefined;
+  children: ComponentChildren;
+}
+
+export function Page({ titleBar, background, children }: PageProps) {
+  return (
+    <div class="page" style={{ backgroundColor: background }}>
+      {titleBar}
+      <main class="page-body">{children}</main>
+    </div>
+  );
+}
+
+export function TitleBar({
+  background,
+  children,
+}: {
+  background: string | undefined;
+  children: ComponentChildren;
+}) {
+  return (
+    <header class="title-bar" style={{ backgroundColor: background }}>
+      {children}
+    </header>
+  );
+}
+
+/** Keeps its content clear of the status bar, cut-outs and system navigation. */
+export function SafeArea({ children }: { children: ComponentChildren }) {
+  return <div class="safe-area">{children}</div>;
+}
+
+export function Inset(props: {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  children: ComponentChildren;
+}) {
+  const { left, top, right, bottom, children } = props;
+  return (
+    <div class="inset" style={{ padding: `${top}px ${right}px ${bottom}px ${left}px` }}>
+      {children}
+    </div>
+  );
+}

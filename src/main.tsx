@@ -1,0 +1,209 @@
+import "./defaultTheme.css";
+import "./appShell.css";
+import "./alertDialog.css";
+import "./softSurface.css";
+import "./main.css";
+import { Component, type ComponentChildren, h, render } from "preact";
+import { type AlertDialogStyle, showAlertDialog } from "./alertDialog";
+import { AppShell, Inset, Page, SafeArea, ScreenStackContext, TitleBar } from "./appShell";
+import { QuizBrain } from "./quizBrain";
+import type { ScreenStack } from "./screenStack";
+import { SoftSurface } from "./softSurface";
+import { cssColor, packColor, ThemeColors } from "./themeColors";
+
+const APP_TITLE = "How well do you know the Morvane?";
+
+// The two program-wide objects: each is made on its first read and then lives as long as the
+// page. The shell's first render reads the colours, the quiz screen's first render the engine.
+let themeColorsInstance: ThemeColors | undefined;
+let quizBrainInstance: QuizBrain | undefined;
+const themeColors = () => (themeColorsInstance ??= new ThemeColors());
+const quizBrain = () => (quizBrainInstance ??= new QuizBrain());
+
+export function QuizApp() {
+  const navy = themeColors().spaceCadetNavy;
+  const pageBackground = cssColor(navy.get(700));
+  const titleBarBackground = cssColor(navy.get(900));
+  const titleColor = cssColor(themeColors().burlyWood.get(900));
+  return (
+    <AppShell
+      title={APP_TITLE}
+      locale="en-US"
+      home={
+        <Page
+          background={pageBackground}
+          titleBar={
+            <TitleBar background={titleBarBackground}>
+              <h1 class="title-bar-title" style={{ color: titleColor }}>
+                {APP_TITLE}
+              </h1>
+            </TitleBar>
+          }
+        >
+          <SafeArea>
+            <Inset left={15} top={20} right={15} bottom={20}>
+              <MorvaneQuiz />
+            </Inset>
+          </SafeArea>
+        </Page>
+      }
+    />
+  );
+}
+
+const BLACK = packColor(255, 0, 0, 0);
+
+const runDialogStyle: AlertDialogStyle = {
+  animationDuration: 200,
+  showCloseMark: true,
+  overlayTapCloses: true,
+  overlayColor: packColor(221, 0, 0, 0),
+  titleStyle: { color: BLACK, size: 22, weight: 500 },
+  descriptionStyle: { color: BLACK, size: 18, weight: 400 },
+  buttonAreaMargin: 20,
+};
+
+/** The only action of the dialogs' buttons: close whatever dialog is on top right now. */
+function closeTopDialog(screen: _MorvaneQuizState): void {
+  screen.context.closeTop();
+}
+
+const dialogButton = (screen: _MorvaneQuizState, label: string) => ({
+  label,
+  width: 120,
+  height: 40,
+  onPress: () => closeTopDialog(screen),
+});
+
+function showWrongAnswerDialog(screen: _MorvaneQuizState, description: ComponentChildren): void {
+  showAlertDialog({
+    stack: screen.context,
+    kind: "error",
+    style: runDialogStyle,
+    title: "Wrong Answer",
+    description,
+    buttons: [dialogButton(screen, "Next")],
+  });
+}
+
+function showRunCompleteDialog(screen: _MorvaneQuizState): void {
+  showAlertDialog({
+    stack: screen.context,
+    kind: "success",
+    style: runDialogStyle,
+    title: "Congratulations",
+    description: "You have completed 20 Questions of the Quiz! Play again to get more questions!",
+    buttons: [dialogButton(screen, "Restart")],
+  });
+}
+
+/** The quiz screen. It keeps nothing itself: every render reads the engine and the swatches. */
+export function MorvaneQuiz() {
+  return h(_MorvaneQuizState, null);
+}
+
+class _MorvaneQuizState extends Component {
+  static override contextType = ScreenStackContext;
+  declare context: ScreenStack;
+
+  override render() {
+    return this.build();
+  }
+
+  build() {
+    const scoreLabel = this.setScore();
+    const numberLabel = this.getQuestionNo();
+    const labelColor = cssColor(themeColors().vividBurgundy.get(900));
+    const promptColor = cssColor(themeColors().burlyWood.get(900));
+    return (
+      <div class="quiz">
+        <div class="quiz-status" style={{ color: labelColor }}>
+          <span>{scoreLabel}</span>
+          <span>{numberLabel}</span>
+        </div>
+        <div class="quiz-prompt-slot">
+          <p class="quiz-prompt" style={{ color: promptColor }}>
+            {quizBrain().getQuestion()}
+          </p>
+        </div>
+        <div class="quiz-choice-slot">{this.createChoiceButton(1)}</div>
+        <div class="quiz-gap" />
+        <div class="quiz-choice-slot">{this.createChoiceButton(2)}</div>
+        <div class="quiz-gap" />
+        <div class="quiz-choice-slot">{this.createChoiceButton(3)}</div>
+        <div class="quiz-gap" />
+        <div class="quiz-choice-slot">{this.createChoiceButton(4)}</div>
+      </div>
+    );
+  }
+
+  /** The score label's text; despite the name it changes nothing. */
+  setScore(): string {
+    return `Score: ${quizBrain().getScore()}/20`;
+  }
+
+  getQuestionNo(): string {
+    return `Question: ${quizBrain().questionNumber}`;
+  }
+
+  createChoiceButton(n: number) {
+    const label = quizBrain().getChoice(n);
+    return (
+      <SoftSurface
+        cornerRadius={15}
+        depth={3}
+        shading="concave"
+        intensity={0.6}
+        lightSource={{ x: 1, y: 1 }}
+        shadingAboveContent
+        duration={100}
+      >
+        <button
+          type="button"
+          class="flat-button"
+          style={{ backgroundColor: cssColor(themeColors().burlyWood.get(900)) }}
+          // An empty choice shows nothing, yet a screen reader still needs a name for it.
+          aria-label={label === "" ? `Choice ${n}, empty` : undefined}
+          onClick={() => this.update(() => this.ansChecker(n))}
+        >
+          {label}
+        </button>
+      </SoftSurface>
+    );
+  }
+
+  ansChecker(n: number): void {
+    const brain = quizBrain();
+    // Built while the answered question is still current; the answer sits in its own
+    // left-to-right span so a phrase in another script cannot reorder the sentence around it.
+    const description = (
+      <>
+        The correct answer is: <span dir="ltr">{brain.getAnswer()}</span>
+      </>
+    );
+    const right = brain.checkAnswer(n);
+    this.update(() => {
+      if (!right) showWrongAnswerDialog(this, description);
+      if (brain.questionNumber <= 20) {
+        brain.nextQuestion();
+      } else {
+        // The twentieth answer: the new run begins behind the dialog.
+        showRunCompleteDialog(this);
+        brain.reset();
+      }
+    });
+  }
+
+  /** Runs `body` at once and renders the screen again once the input has been handled. */
+  private update(body: () => void): void {
+    body();
+    this.forceUpdate();
+  }
+}
+
+export function main(): void {
+  const root = document.getElementById("app");
+  if (root) render(<QuizApp />, root);
+}
+
+main();

@@ -1,0 +1,89 @@
+/** A screen shown above the home screen, such as a dialog. */
+export interface StackEntry {
+  /** Starts the entry's way out; it may animate, and it is no longer counted as open. */
+  leave(): void;
+}
+
+interface DialogHistoryState {
+  dialogs: number;
+}
+
+function dialogsInHistory(history: History): number {
+  const state = history.state as Partial<DialogHistoryState> | null;
+  return typeof state?.dialogs === "number" ? state.dialogs : 0;
+}
+
+/**
+ * The home screen and the entries above it, kept in step with the browser's history so that
+ * the system back action closes the topmost entry: each open entry owns one history entry,
+ * and an entry closed any other way takes its history entry away again.
+ *
+ * The depth is always read from `history.state` rather than counted, because the browser can
+ * move through history on its own (back gestures, reloads that keep old entries).
+ */
+export class ScreenStack {
+  /** Entries not yet leaving, bottom first. */
+  private readonly open: StackEntry[] = [];
+  /** A `history.go` of ours is on its way; its popstate must not close anything. */
+  private awaitingOwnTraversal = false;
+
+  constructor(private readonly history: History) {}
+
+  /** Starts listening for the back action and drops dialog entries a reload left behind. */
+  attach(): () => void {
+    addEventListener("popstate", this.onPopState);
+    this.syncHistory();
+    return () => removeEventListener("popstate", this.onPopState);
+  }
+
+  /** Puts `entry` on top, at once: two pushes in a row stack in call order. */
+  push(entry: StackEntry): void {
+    this.open.push(entry);
+    this.syncHistory();
+  }
+
+  /** Closes the topmost entry that is not already leaving; with none open, does nothing. */
+  closeTop(): void {
+    const top = this.open.pop();
+    if (!top) return;
+    top.leave();
+    this.syncHistory();
+  }
+
+  /** Forgets an entry that went away by itself (the browser closed it). */
+  forget(entry: StackEntry): void {
+    const index = this.open.indexOf(entry);
+    if (index === -1) return;
+    this.open.splice(index, 1);
+    this.syncHistory();
+  }
+
+  get openCount(): number {
+    return this.open.length;
+  }
+
+  private readonly onPopState = () => {
+    if (this.awaitingOwnTraversal) {
+      this.awaitingOwnTraversal = false;
+    } else {
+      // The user went back: each step back closes the topmost entry.
+      const depth = dialogsInHistory(this.history);
+      while (this.open.length > depth) this.open.pop()?.leave();
+    }
+    this.syncHistory();
+  };
+
+  private syncHistory(): void {
+    if (this.awaitingOwnTraversal) return;
+    let depth = dialogsInHistory(this.history);
+    if (depth > this.open.length) {
+      this.awaitingOwnTraversal = true;
+      this.history.go(this.open.length - depth);
+      return;
+    }
+    while (depth < this.open.length) {
+      depth += 1;
+      this.history.pushState({ dialogs: depth } satisfies DialogHistoryState, "");
+    }
+  }
+}
