@@ -114,8 +114,11 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
 
 /** Slides the card's page up from one page height below, fading the overlay in; or back. */
 function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): Promise<unknown> {
-  const direction = way === "in" ? "normal" : "reverse";
-  const timing = { duration, easing: "linear", direction, fill: "both" } as const;
+  // Coming in ends at the card's own place; going out holds the last frame until it closes.
+  const timing: KeyframeAnimationOptions =
+    way === "in"
+      ? { duration, easing: "linear" }
+      : { duration, easing: "linear", direction: "reverse", fill: "forwards" };
   const page = dialog.querySelector(".alert-dialog-page");
   const overlay = dialog.querySelector(".alert-dialog-overlay");
   const animations = [

@@ -1,0 +1,197 @@
+import { expect, type Locator, type Page, test } from "@playwright/test";
+import { entry, expectExactText, QuizPage } from "./quizDriver";
+
+const ways: Record<string, (page: Page, dialog: Locator) => Promise<void>> = {
+  "its button": async (_page, dialog) => {
+    await dialog.getByRole("button", { name: /^(Next|Restart)$/ }).click();
+  },
+  "the close mark": async (_page, dialog) => {
+    await dialog.getByRole("button", { name: "Close" }).click();
+  },
+  "a tap on the overlay": async (page) => {
+    await page.mouse.click(5, 5);
+  },
+  "the back action": async (page) => {
+    await page.goBack({ waitUntil: "commit" });
+  },
+  Escape: async (page) => {
+    await page.keyboard.press("Escape");
+  },
+};
+
+/** Gives nineteen right answers and a wrong twentieth: both dialogs open at once. */
+async function openBothDialogs(page: Page): Promise<QuizPage> {
+  const quiz = await QuizPage.open(page);
+  await quiz.rightUntilQuestion(20);
+  const last = entry(quiz.current);
+  await quiz.answer(false);
+  const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  await expectExactText(wrong.getByRole("paragraph"), `The correct answer is: ${last.answer}`);
+  return quiz;
+}
+
+for (const [name, close] of Object.entries(ways)) {
+  test(`${name} closes only the topmost of two dialogs, then the other`, async ({ page }) => {
+    const quiz = await openBothDialogs(page);
+    const complete = page.getByRole("dialog", { name: "Congratulations" });
+    const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
+    await expect(complete).toBeVisible();
+    await expect(complete).toContainText(
+      "You have completed 20 Questions of the Quiz! Play again to get more questions!",
+    );
+    await expect(quiz.dialogs()).toHaveCount(2);
+    expect(await quiz.historyDepth()).toBe(2);
+    await quiz.expectScreen(0, 1, 0);
+
+    await close(page, complete);
+    await expect(complete).toHaveCount(0);
+    await expect(wrong).toBeVisible();
+    await expect.poll(() => quiz.historyDepth()).toBe(1);
+
+    await close(page, wrong);
+    await expect(quiz.dialogs()).toHaveCount(0);
+    await expect.poll(() => quiz.historyDepth()).toBe(0);
+    // Closing touched nothing in the run that had begun behind the dialogs.
+    await quiz.expectScreen(0, 1, 0);
+    expect(quiz.problems).toEqual([]);
+  });
+}
+
+test("history stays in step through mixed closings and a reload", async ({ page }) => {
+  await page.goto("about:blank");
+  const quiz = await openBothDialogs(page);
+  await page.keyboard.press("Escape");
+  await expect(quiz.dialogs()).toHaveCount(1);
+  await page.getByRole("button", { name: "Next" }).click();
+  await expect(quiz.dialogs()).toHaveCount(0);
+  await expect.poll(() => quiz.historyDepth()).toBe(0);
+
+  // A reload with dialog entries in history starts with none open, and drops them.
+  await quiz.answer(false);
+  await expect(quiz.dialogs()).toHaveCount(1);
+  expect(await quiz.historyDepth()).toBe(1);
+  await page.reload();
+  await expect(quiz.choice(1)).toBeVisible();
+  await expect.poll(() => quiz.historyDepth()).toBe(0);
+  await expect(quiz.dialogs()).toHaveCount(0);
+
+  // One more back leaves the app, as it would with no dialog ever opened.
+  await page.goBack();
+  await expect(page).toHaveURL("about:blank");
+});
+
+test("a drag that starts on the card and ends on the overlay does not close", async ({ page }) => {
+  const quiz = await QuizPage.open(page);
+  await quiz.answer(false);
+  const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  await quiz.settle();
+  const box = await dialog.getByRole("heading").boundingBox();
+  if (!box) throw new Error("no title");
+  await page.mouse.move(box.x + 5, box.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(5, 5, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+});
+
+test("while a dialog is open the quiz beneath takes no presses", async ({ page }) => {
+  const quiz = await QuizPage.open(page);
+  await quiz.answer(false);
+  const screen = { number: quiz.questionNumber, index: quiz.current };
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press("Tab");
+    // Focus stays in the dialog, or leaves for the browser's own controls, never the quiz.
+    const inQuiz = await page.evaluate(() =>
+      Boolean(document.querySelector("main")?.contains(document.activeElement)),
+    );
+    expect(inQuiz).toBe(false);
+  }
+  // A tap where a choice shows lands on the overlay: it closes the dialog and answers nothing.
+  const box = await quiz.choice(4).boundingBox();
+  if (!box) throw new Error("no choice button");
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(quiz.dialogs()).toHaveCount(0);
+  await quiz.expectScreen(0, screen.number, screen.index);
+  expect(quiz.logLines).toHaveLength(2);
+});
+
+test("dialogs slide up from one page height below over 200 ms, linear, and back", async ({
+  page,
+}) => {
+  const quiz = await QuizPage.open(page);
+  await quiz.answer(false);
+  const slides = () =>
+    page.evaluate(() =>
+      document.getAnimations().map((animation) => {
+        const effect = animation.effect as KeyframeEffect;
+        const timing = effect.getComputedTiming();
+        return {
+          duration: timing.duration,
+          easing: timing.easing,
+          direction: timing.direction,
+          keyframes: effect.getKeyframes().map(({ transform, opacity }) => transform ?? opacity),
+        };
+      }),
+    );
+  const opening = await slides();
+  expect(opening).toContainEqual({
+    duration: 200,
+    easing: "linear",
+    direction: "normal",
+    keyframes: ["translateY(100%)", "translateY(0px)"],
+  });
+  await page.getByRole("button", { name: "Next" }).click();
+  expect(await slides()).toContainEqual(
+    expect.objectContaining({ duration: 200, direction: "reverse" }),
+  );
+  await expect(quiz.dialogs()).toHaveCount(0);
+});
+
+test("the run dialogs look as designed", async ({ page }) => {
+  const quiz = await QuizPage.open(page);
+  await quiz.answer(false);
+  const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  const look = await dialog.evaluate((element) => {
+    const style = (el: Element | null | undefined) => (el ? getComputedStyle(el) : undefined);
+    const button = [...element.querySelectorAll("button")].find((b) => b.textContent === "Next");
+    const close = element.querySelector("[aria-label='Close']");
+    const overlay = element.querySelector("[aria-label='Dismiss']");
+    const card = close?.parentElement;
+    const title = element.querySelector("h2");
+    const description = element.querySelector("p");
+    const cardBox = card?.getBoundingClientRect();
+    const closeBox = close?.getBoundingClientRect();
+    return {
+      button: button && {
+        size: [button.offsetWidth, button.offsetHeight],
+        radius: style(button)?.borderRadius,
+        colour: style(button)?.color,
+        fontSize: style(button)?.fontSize,
+      },
+      close: closeBox &&
+        cardBox && [
+          closeBox.width,
+          closeBox.height,
+          closeBox.top - cardBox.top,
+          cardBox.right - closeBox.right,
+        ],
+      card: { radius: style(card)?.borderRadius, border: style(card)?.border },
+      title: [style(title)?.color, style(title)?.fontSize, style(title)?.fontWeight],
+      description: [
+        style(description)?.color,
+        style(description)?.fontSize,
+        style(description)?.fontWeight,
+      ],
+      overlay: style(overlay)?.backgroundColor,
+    };
+  });
+  expect(look).toEqual({
+    button: { size: [120, 40], radius: "6px", colour: "rgb(255, 255, 255)", fontSize: "20px" },
+    close: [20, 20, 10, 10],
+    card: { radius: "10px", border: "1px solid rgb(96, 125, 139)" },
+    title: ["rgb(0, 0, 0)", "22px", "500"],
+    description: ["rgb(0, 0, 0)", "18px", "400"],
+    overlay: `rgba(0, 0, 0, ${(221 / 255).toFixed(3).replace(/0+$/, "")})`,
+  });
+});
