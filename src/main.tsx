@@ -6,6 +6,7 @@ import "./main.css";
 import { Component, type ComponentChildren, h, render } from "preact";
 import { type AlertDialogStyle, showAlertDialog } from "./alertDialog";
 import { AppShell, Inset, Page, SafeArea, ScreenStackContext, TitleBar } from "./appShell";
+import { registerServiceWorker } from "./offline";
 import { QuizBrain } from "./quizBrain";
 import type { ScreenStack } from "./screenStack";
 import { SoftSurface } from "./softSurface";
@@ -207,3 +208,4 @@ export function main(): void {
 }
 
 main();
+registerServiceWorker();
