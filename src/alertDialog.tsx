@@ -88,9 +88,14 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   // Escape and a phone's back gesture arrive as close requests. Left to the browser they could
   // close dialogs without the slide, or several at once, so the stack decides what closes.
   dialog.addEventListener("cancel", (event) => {
-    if (!event.cancelable) return; // the browser will close this one itself: see "close"
-    event.preventDefault();
-    stack.closeTop();
+    if (event.cancelable) {
+      event.preventDefault();
+      stack.closeTop();
+    } else if (leaving) {
+      // Without a fresh user activation the browser closes this dialog itself, but it was
+      // already on its way out: the request is meant for the one beneath.
+      stack.closeTop();
+    }
   });
 
   const closed = new Promise<void>((resolve) => {

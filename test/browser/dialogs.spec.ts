@@ -57,6 +57,16 @@ for (const [name, close] of Object.entries(ways)) {
   });
 }
 
+test("a second Escape while the top dialog slides out closes the one beneath", async ({ page }) => {
+  const quiz = await openBothDialogs(page);
+  await page.keyboard.press("Escape");
+  await page.keyboard.press("Escape");
+  await expect(quiz.dialogs()).toHaveCount(0);
+  await expect.poll(() => quiz.historyDepth()).toBe(0);
+  await quiz.expectScreen(0, 1, 0);
+  expect(quiz.problems).toEqual([]);
+});
+
 test("history stays in step through mixed closings and a reload", async ({ page }) => {
   await page.goto("about:blank");
   const quiz = await openBothDialogs(page);
