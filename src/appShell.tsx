@@ -1,15 +1,9 @@
 import { type ComponentChildren, createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { ScreenStack } from "./screenStack";
 
 /** Through its context a screen finds the stack of screens it stands on. */
 export const ScreenStackContext = createContext<ScreenStack | undefined>(undefined);
-
-export function useScreenStack(): ScreenStack {
-  const stack = useContext(ScreenStackContext);
-  if (!stack) throw new Error("a screen stack is only found inside the app shell");
-  return stack;
-}
 
 interface AppShellProps {
   /** Shown in the tab and, once installed, in the system's list of running apps. */

@@ -58,10 +58,6 @@ export class ScreenStack {
     this.syncHistory();
   }
 
-  get openCount(): number {
-    return this.open.length;
-  }
-
   private readonly onPopState = () => {
     if (this.awaitingOwnTraversal) {
       this.awaitingOwnTraversal = false;
