@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { crc32, deflateSync } from "node:zlib";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, transformWithOxc } from "vite";
-import { type Color, cssColor, ThemeColors } from "./src/themeColors";
+import { type Color, cssColor, ThemeColors } from "./src/themeColors.js";
 
 const APP_TITLE = "How well do you know the Morvane?";
 
@@ -96,11 +96,12 @@ function delivery(): Plugin {
         icons,
       };
       emit({ fileName: "manifest.webmanifest" }, `${JSON.stringify(manifest, null, 2)}\n`);
-      const iconLink = icons[0]?.src;
+      // The tab's icon starts empty and gets the touch icon after the first paint (see
+      // src/afterFirstPaint.ts); an empty data URL keeps browsers from asking for /favicon.ico.
       html = html.replace(
         "</head>",
         `<link rel="manifest" href="manifest.webmanifest">\n` +
-          `<link rel="icon" href="${iconLink}" sizes="192x192">\n` +
+          `<link rel="icon" href="data:,">\n` +
           `<link rel="apple-touch-icon" href="${appleTouchIcon}">\n</head>`,
       );
 
@@ -163,7 +164,8 @@ function contentSecurityPolicy(inlined: { script: string[]; style: string[] }): 
     "default-src 'none'",
     `script-src ${inlined.script.map(sha256).join(" ")}`,
     `style-src ${inlined.style.map(sha256).join(" ")}`,
-    "img-src 'self'",
+    // data: only for the empty tab icon the page starts with; images cannot run script.
+    "img-src 'self' data:",
     "manifest-src 'self'",
     "worker-src 'self'",
     // For the worker when a host sends this as a header on sw.js too: it fetches what it caches.

@@ -4,9 +4,9 @@ import "./alertDialog.css";
 import "./softSurface.css";
 import "./main.css";
 import { Component, type ComponentChildren, h, render } from "preact";
+import { afterFirstPaint } from "./afterFirstPaint";
 import { type AlertDialogStyle, showAlertDialog } from "./alertDialog";
 import { AppShell, Inset, Page, SafeArea, ScreenStackContext, TitleBar } from "./appShell";
-import { registerServiceWorker } from "./offline";
 import { QuizBrain } from "./quizBrain";
 import type { ScreenStack } from "./screenStack";
 import { SoftSurface } from "./softSurface";
@@ -208,4 +208,4 @@ export function main(): void {
 }
 
 main();
-registerServiceWorker();
+afterFirstPaint();
