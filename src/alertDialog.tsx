@@ -183,10 +183,11 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
                 class="alert-dialog-button"
                 // Opening focuses the first button rather than the close mark before it.
                 autofocus={index === 0}
-                // One button keeps its width; several share the row equally.
+                // One button keeps its width; several share the row equally. Both sizes are
+                // minimums, so that a label at a large text size grows the button, not spills out.
                 style={{
-                  height: `${button.height}px`,
-                  ...(single ? { width: `${button.width}px` } : { flex: "1 1 0" }),
+                  minHeight: `${button.height}px`,
+                  ...(single ? { minWidth: `${button.width}px` } : { flex: "1 1 0" }),
                 }}
                 onClick={button.onPress}
               >

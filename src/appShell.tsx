@@ -14,6 +14,14 @@ interface AppShellProps {
   home: ComponentChildren;
 }
 
+/** The shell's polite live region; it lies outside the page, so it is inert while a dialog is. */
+let liveRegion: HTMLElement | null = null;
+
+/** Has a screen reader read `text` out, as plain text, once it has finished what it is saying. */
+export function announce(text: string): void {
+  if (liveRegion) liveRegion.textContent = text;
+}
+
 /** The application shell: owns the stack of screens and sets the document's title and language. */
 export function AppShell({ title, locale, home }: AppShellProps) {
   const [stack] = useState(() => new ScreenStack(history));
@@ -23,7 +31,19 @@ export function AppShell({ title, locale, home }: AppShellProps) {
     document.documentElement.lang = locale;
     document.documentElement.dir = "ltr";
   }, [title, locale]);
-  return <ScreenStackContext.Provider value={stack}>{home}</ScreenStackContext.Provider>;
+  return (
+    <ScreenStackContext.Provider value={stack}>
+      {home}
+      {/* There from the start: a region that appears along with its text is often not read. */}
+      <div
+        role="status"
+        class="visually-hidden"
+        ref={(element) => {
+          liveRegion = element;
+        }}
+      />
+    </ScreenStackContext.Provider>
+  );
 }
 
 interface PageProps {

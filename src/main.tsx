@@ -6,7 +6,15 @@ import "./main.css";
 import { Component, type ComponentChildren, h, render } from "preact";
 import { afterFirstPaint } from "./afterFirstPaint";
 import { type AlertDialogStyle, showAlertDialog } from "./alertDialog";
-import { AppShell, Inset, Page, SafeArea, ScreenStackContext, TitleBar } from "./appShell";
+import {
+  AppShell,
+  announce,
+  Inset,
+  Page,
+  SafeArea,
+  ScreenStackContext,
+  TitleBar,
+} from "./appShell";
 import { QuizBrain } from "./quizBrain";
 import type { ScreenStack } from "./screenStack";
 import { SoftSurface } from "./softSurface";
@@ -76,8 +84,11 @@ const dialogButton = (screen: _MorvaneQuizState, label: string) => ({
   onPress: () => closeTopDialog(screen),
 });
 
-function showWrongAnswerDialog(screen: _MorvaneQuizState, description: ComponentChildren): void {
-  showAlertDialog({
+function showWrongAnswerDialog(
+  screen: _MorvaneQuizState,
+  description: ComponentChildren,
+): Promise<void> {
+  return showAlertDialog({
     stack: screen.context,
     kind: "error",
     style: runDialogStyle,
@@ -87,8 +98,8 @@ function showWrongAnswerDialog(screen: _MorvaneQuizState, description: Component
   });
 }
 
-function showRunCompleteDialog(screen: _MorvaneQuizState): void {
-  showAlertDialog({
+function showRunCompleteDialog(screen: _MorvaneQuizState): Promise<void> {
+  return showAlertDialog({
     stack: screen.context,
     kind: "success",
     style: runDialogStyle,
@@ -120,13 +131,16 @@ class _MorvaneQuizState extends Component {
       <div class="quiz">
         <div class="quiz-status" style={{ color: labelColor }}>
           <span>{scoreLabel}</span>
-          <span>{numberLabel}</span>
+          <span id="quiz-number">{numberLabel}</span>
         </div>
-        <div class="quiz-prompt-slot">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a prompt too long for its slot
+            scrolls, and a keyboard scrolls only what it can reach. Named by the question number
+            for whoever lands there. */}
+        <section class="quiz-prompt-slot" tabIndex={0} aria-labelledby="quiz-number">
           <p class="quiz-prompt" style={{ color: promptColor }}>
             {quizBrain().getQuestion()}
           </p>
-        </div>
+        </section>
         <div class="quiz-choice-slot">{this.createChoiceButton(1)}</div>
         <div class="quiz-gap" />
         <div class="quiz-choice-slot">{this.createChoiceButton(2)}</div>
@@ -183,16 +197,23 @@ class _MorvaneQuizState extends Component {
       </>
     );
     const right = brain.checkAnswer(n);
+    const dialogs: Promise<void>[] = [];
     this.update(() => {
-      if (!right) showWrongAnswerDialog(this, description);
+      if (!right) dialogs.push(showWrongAnswerDialog(this, description));
       if (brain.questionNumber <= 20) {
         brain.nextQuestion();
       } else {
         // The twentieth answer: the new run begins behind the dialog.
-        showRunCompleteDialog(this);
+        dialogs.push(showRunCompleteDialog(this));
         brain.reset();
       }
     });
+    // Focus stays on the pressed button, whose label changes under it: nothing would tell a
+    // screen reader that a new question is up. Say so once every dialog of this press has
+    // closed, so the news neither talks over a dialog nor is lost behind it.
+    Promise.all(dialogs).then(() =>
+      announce(`Question ${brain.questionNumber}: ${brain.getQuestion()}`),
+    );
   }
 
   /** Runs `body` at once and renders the screen again once the input has been handled. */

@@ -137,3 +137,34 @@ export class QuizPage {
 export async function expectExactText(locator: Locator, text: string): Promise<void> {
   await expect.poll(() => locator.textContent()).toBe(text);
 }
+
+/**
+ * Replaces the app's source of randomness with a generator fixed by `seed`, so that the same
+ * presses draw the same questions again: a failure found at random can be replayed.
+ */
+export async function seedDraws(page: Page, seed: number): Promise<void> {
+  await page.addInitScript((seed: number) => {
+    // mulberry32: small, and plenty for choosing questions.
+    let state = seed >>> 0;
+    const next = () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return (t ^ (t >>> 14)) >>> 0;
+    };
+    const real = crypto.getRandomValues.bind(crypto);
+    crypto.getRandomValues = ((array: Uint32Array<ArrayBuffer>) => {
+      if (!(array instanceof Uint32Array)) return real(array);
+      for (let i = 0; i < array.length; i++) array[i] = next();
+      return array;
+    }) as typeof crypto.getRandomValues;
+  }, seed);
+}
+
+/** Sets the browser's default text size, as a person's text size setting does. */
+export async function setTextSize(page: Page, percent: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const px = (base: number) => Math.round((base * percent) / 100);
+  await session.send("Page.setFontSizes", { fontSizes: { standard: px(16), fixed: px(13) } });
+}
