@@ -349,124 +349,95 @@ async function main() {
     const slowTarget = SLOW_LINK.latency + transfer + 300;
 
     const rows = [];
-    const yes = (ok) => (ok ? "met" : "NOT met");
-    const row = (name, values, format, target = "", met = "") => {
+    /** A row of medians; `isMet` judges the run's figures against the target beside them. */
+    const row = (name, values, format, target = "", isMet = undefined) => {
       const s = stats(values);
-      rows.push([name, format(s.median), format(s.min), format(s.max), s.n, target, met]);
-      return s;
+      const verdict = isMet ? (isMet(s) ? "met" : "NOT met") : "";
+      rows.push([name, format(s.median), format(s.min), format(s.max), s.n, target, verdict]);
     };
-    const fits = total.brotli <= BUDGET_BROTLI && firstLoad.size === 1;
-    rows.push([
+    const bytes = (n) => `${int(n)} B`;
+    const count = (n) => String(n);
+    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+    const kbPerAnswer = (n) => `${(n / 1024).toFixed(3)} KB`;
+    const oneResponse = firstLoad.size === 1;
+    row(
       "first load, brotli",
-      `${int(total.brotli)} B`,
-      "",
-      "",
-      1,
-      `one response, <= ${int(BUDGET_BROTLI)} B`,
-      yes(fits),
-    ]);
-    rows.push(["first load, gzip", `${int(total.gzip)} B`, "", "", 1, "(reported)", ""]);
+      [total.brotli],
+      bytes,
+      `one response, <= ${bytes(BUDGET_BROTLI)}`,
+      (s) => oneResponse && s.max <= BUDGET_BROTLI,
+    );
+    row("first load, gzip", [total.gzip], bytes, "(reported)");
     for (const condition of conditions) {
       const runs = visits.get(condition.name) ?? [];
-      const count = (n) => String(n);
-      const before = row(
-        `requests before first paint, ${condition.name}`,
+      const withinSlowTarget = (s) => s.median <= slowTarget;
+      const [target, isMet] = condition.link ? [`<= ${ms(slowTarget)}`, withinSlowTarget] : [];
+      const named = (what) => `${what}, ${condition.name}`;
+      row(
+        named("requests before first paint"),
         runs.map((r) => r.before),
         count,
         "1",
+        (s) => s.max === 1,
       );
-      rows.at(-1)[6] = yes(before.max === 1);
-      const slow = condition.link !== undefined;
-      const target = slow ? `<= ${ms(slowTarget)}` : "";
-      const fcp = row(
-        `first contentful paint, ${condition.name}`,
+      row(
+        named("first contentful paint"),
         runs.map((r) => r.fcp),
         ms,
         target,
+        isMet,
       );
-      const press = row(
-        `first press possible, ${condition.name}`,
+      row(
+        named("first press possible"),
         runs.map((r) => r.press),
         ms,
         target,
+        isMet,
       );
-      if (slow) {
-        rows.at(-2)[6] = yes(fcp.median <= slowTarget);
-        rows.at(-1)[6] = yes(press.median <= slowTarget);
-      }
     }
     const timed = (kind) => samples.filter((s) => s.kind === kind).map((s) => s.ms);
+    const under50 = (s) => s.median < 50;
+    const cpu = `CPU ${SLOW_CPU}x`;
     row(
-      `wrong choice -> first frame with the dialog, CPU ${SLOW_CPU}x`,
+      `wrong choice -> first frame with the dialog, ${cpu}`,
       timed("dialog in a frame"),
       ms,
-      "(its slide still at the start)",
+      "(slide not begun)",
     );
-    const wrong = row(
-      `wrong choice -> dialog's first visible frame, CPU ${SLOW_CPU}x`,
+    row(
+      `wrong choice -> dialog's first visible frame, ${cpu}`,
       timed("wrong"),
       ms,
       "< 50 ms",
+      under50,
     );
-    rows.at(-1)[6] = yes(wrong.median < 50);
-    const right = row(
-      `right choice -> next question's frame, CPU ${SLOW_CPU}x`,
-      timed("right"),
-      ms,
-      "< 50 ms",
-    );
-    rows.at(-1)[6] = yes(right.median < 50);
-
-    const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-    const perAnswer = (n) => `${(n / 1024).toFixed(3)} KB`;
-    row(
-      "JS heap after 10 answers (after GC)",
-      memory.map((m) => m.at10.heap),
-      kb,
-    );
-    row(
-      "JS heap after 1,000 answers (after GC)",
-      memory.map((m) => m.at1000.heap),
-      kb,
-    );
-    const growth = row(
-      "heap growth per answer, 10 -> 1,000",
-      memory.map((m) => (m.at1000.heap - m.at10.heap) / 990),
-      perAnswer,
-      "< 0.5 KB",
-    );
-    rows.at(-1)[6] = yes(growth.median < 512);
-    row(
-      "DOM nodes after 10 answers",
-      memory.map((m) => m.at10.nodes),
-      int,
-    );
-    row(
-      "DOM nodes after 1,000 answers",
-      memory.map((m) => m.at1000.nodes),
-      int,
-    );
-    const nodes = row(
-      "DOM node growth, 10 -> 1,000",
-      memory.map((m) => m.at1000.nodes - m.at10.nodes),
-      int,
-      "0",
-    );
-    rows.at(-1)[6] = yes(nodes.max <= 0);
-    const listeners = row(
-      "event listener growth, 10 -> 1,000",
-      memory.map((m) => m.at1000.listeners - m.at10.listeners),
-      int,
-      "0",
-    );
-    rows.at(-1)[6] = yes(listeners.max <= 0);
-    const dialogs = row(
-      "dialog elements alive after 1,000 answers",
-      memory.map((m) => m.at1000.dialogs),
-      int,
-      "0",
-    );
-    rows.at(-1)[6] = yes(dialogs.max === 0);
+    row(`right choice -> next question's frame, ${cpu}`, timed("right"), ms, "< 50 ms", under50);
+    const none = (s) => s.max <= 0;
+    const memoryRows = [
+      ["JS heap after 10 answers (after GC)", (m) => m.at10.heap, kb],
+      ["JS heap after 1,000 answers (after GC)", (m) => m.at1000.heap, kb],
+      [
+        "heap growth per answer, 10 -> 1,000",
+        (m) => (m.at1000.heap - m.at10.heap) / 990,
+        kbPerAnswer,
+        "< 0.5 KB",
+        (s) => s.median < 512,
+      ],
+      ["DOM nodes after 10 answers", (m) => m.at10.nodes, int],
+      ["DOM nodes after 1,000 answers", (m) => m.at1000.nodes, int],
+      ["DOM node growth, 10 -> 1,000", (m) => m.at1000.nodes - m.at10.nodes, int, "0", none],
+      [
+        "event listener growth, 10 -> 1,000",
+        (m) => m.at1000.listeners - m.at10.listeners,
+        int,
+        "0",
+        none,
+      ],
+      ["dialog elements alive after 1,000 answers", (m) => m.at1000.dialogs, int, "0", none],
+    ];
+    for (const [name, pick, format, target, isMet] of memoryRows) {
+      row(name, memory.map(pick), format, target, isMet);
+    }
 
     console.log(
       `Chromium ${browser.version()}, ${PHONE.viewport.width}x${PHONE.viewport.height}; ` +
