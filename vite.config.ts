@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import preact from "@preact/preset-vite";
 import { defineConfig, type Plugin, transformWithOxc } from "vite";
@@ -27,10 +28,14 @@ export default defineConfig({
  * Also writes `_headers`, the response headers a static host should send for each file.
  */
 function delivery(): Plugin {
+  let root = ".";
   return {
     name: "morvane-delivery",
     apply: "build",
     enforce: "post",
+    configResolved(config) {
+      root = config.root;
+    },
     async generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       if (page?.type !== "asset") throw new Error("no index.html in the build");
@@ -107,9 +112,12 @@ function delivery(): Plugin {
 
       const policy = contentSecurityPolicy(inlined);
       // First in the head: a policy only governs the elements parsed after it.
+      const charset = '<meta charset="utf-8" />';
+      if (!html.includes(charset))
+        throw new Error(`index.html must start its head with ${charset}`);
       html = html.replace(
-        /<meta charset="utf-8" \/>/,
-        (charset) => `${charset}\n<meta http-equiv="Content-Security-Policy" content="${policy}">`,
+        charset,
+        `${charset}\n<meta http-equiv="Content-Security-Policy" content="${policy}">`,
       );
       page.source = html;
       precached.set("./", html);
@@ -125,7 +133,7 @@ function delivery(): Plugin {
       for (const name of files) hash.update(name).update(precached.get(name) ?? "");
       const precache = { version: hash.digest("hex").slice(0, 16), files };
       const worker = await transformWithOxc(
-        readFileSync("src/serviceWorker.ts", "utf8"),
+        readFileSync(join(root, "src/serviceWorker.ts"), "utf8"),
         "serviceWorker.ts",
       );
       const body = worker.code.replace(/^export \{\};?\s*$/m, "");
@@ -157,13 +165,14 @@ const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).di
 /**
  * The page's policy: its own inline script and style by hash and nothing else; images, the
  * manifest and the worker from its own origin only; Trusted Types for every DOM sink that could
- * run script, with one policy, "sw", for the worker's URL (src/offline.ts).
+ * run script, with one policy, "sw", for the worker's URL (src/afterFirstPaint.ts).
  */
 function contentSecurityPolicy(inlined: { script: string[]; style: string[] }): string {
+  const hashes = (texts: string[]) => texts.map(sha256).join(" ") || "'none'";
   return [
     "default-src 'none'",
-    `script-src ${inlined.script.map(sha256).join(" ")}`,
-    `style-src ${inlined.style.map(sha256).join(" ")}`,
+    `script-src ${hashes(inlined.script)}`,
+    `style-src ${hashes(inlined.style)}`,
     // data: only for the empty tab icon the page starts with; images cannot run script.
     "img-src 'self' data:",
     "manifest-src 'self'",
