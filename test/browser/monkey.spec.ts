@@ -1,0 +1,324 @@
+import { randomInt } from "node:crypto";
+import { expect, type Page, test } from "@playwright/test";
+import { entry, QuizPage, seedDraws } from "./quizDriver";
+
+// A seeded random walk over everything a person can do to the quiz, checked after each step.
+// Every walk prints its seed; `MONKEY_SEED=<seed> npx playwright test monkey` replays the same
+// walks press for press, since the seed also fixes which questions the app draws.
+
+const WALKS = 4;
+const STEPS_PER_WALK = 500;
+const baseSeed = Number(process.env.MONKEY_SEED ?? randomInt(2 ** 31));
+
+/** mulberry32, the same small generator the app's draws are replaced with. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** What the screen must show, followed from the engine's console lines alone. */
+class EngineLog {
+  number = 1;
+  score = 0;
+  current = 0;
+  private read = 0;
+
+  follow(lines: readonly string[]): void {
+    for (; this.read < lines.length; this.read++) {
+      const line = lines[this.read] ?? "";
+      const right = /^picked the correct answer (\d+)$/.exec(line);
+      const drawn = /^(\d+) was asked, questions asked so far (\d+)$/.exec(line);
+      if (right) this.answered(Number(right[1]));
+      else if (line === "picked the wrong answer") this.answered(this.score);
+      else if (drawn) {
+        this.current = Number(drawn[1]);
+        if (Number(drawn[2]) !== this.number - 1) throw new Error(`draw out of step: ${line}`);
+      }
+    }
+  }
+
+  private answered(score: number): void {
+    this.score = score;
+    this.number += 1;
+    if (this.number > 20) Object.assign(this, { number: 1, score: 0, current: 0 });
+  }
+}
+
+/** Everything the checks read, in one trip to the page. */
+function readScreen() {
+  const main = document.querySelector("main");
+  const dialogs = [...document.querySelectorAll("dialog[open]")];
+  return {
+    labels: [...(main?.querySelectorAll("span") ?? [])].map((span) => span.textContent),
+    prompt: main?.querySelector("p")?.textContent,
+    choices: [...(main?.querySelectorAll("button") ?? [])].map((button) => button.textContent),
+    dialogs: dialogs.map((dialog) => dialog.querySelector("h2")?.textContent ?? ""),
+    depth: (history.state as { dialogs?: number } | null)?.dialogs ?? 0,
+    moving: document.getAnimations().length,
+  };
+}
+
+/** What is wrong with the screen, given what the engine said; empty when all is well. */
+function faults(
+  screen: ReturnType<typeof readScreen>,
+  log: EngineLog,
+  quiz: QuizPage,
+  predicted: (State & { after: string }) | undefined,
+): string[] {
+  const found = [...quiz.problems];
+  const { number, score, current } = log;
+  if (!(number >= 1 && number <= 20 && score >= 0 && score <= number - 1)) {
+    found.push(`impossible state: question ${number}, score ${score}`);
+  }
+  const { prompt, choices } = entry(current);
+  const expected = {
+    labels: [`Score: ${score}/20`, `Question: ${number}`],
+    prompt,
+    choices,
+  };
+  const shown = { labels: screen.labels, prompt: screen.prompt, choices: screen.choices };
+  if (JSON.stringify(shown) !== JSON.stringify(expected)) {
+    found.push(`screen ${JSON.stringify(shown)} is not entry ${current} as the log says`);
+  }
+  const stack = JSON.stringify(screen.dialogs);
+  const stacks = [[], ["Wrong Answer"], ["Congratulations"], ["Wrong Answer", "Congratulations"]];
+  if (!stacks.some((allowed) => JSON.stringify(allowed) === stack)) {
+    found.push(`dialogs open: ${stack}`);
+  }
+  if (screen.depth !== screen.dialogs.length) {
+    found.push(`history depth ${screen.depth} with ${screen.dialogs.length} dialogs open`);
+  }
+  if (predicted) {
+    const got = { dialogs: screen.dialogs, number, score };
+    const { after, ...want } = predicted;
+    if (JSON.stringify(got) !== JSON.stringify(want)) {
+      found.push(`after "${after}" expected ${JSON.stringify(want)}, got ${JSON.stringify(got)}`);
+    }
+  }
+  return found;
+}
+
+/** What a step is about: the dialogs open, bottom first, and the run's question and score. */
+interface State {
+  dialogs: string[];
+  number: number;
+  score: number;
+}
+
+/** A step; it returns the state it must lead to where that is certain, else undefined. */
+interface Action {
+  name: string;
+  /** How often it is picked, relative to the others: answers more, so runs get finished. */
+  weight?: number;
+  when: (before: State) => boolean;
+  run: (before: State) => Promise<State | undefined>;
+}
+
+async function centre(locator: ReturnType<Page["locator"]>) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not laid out");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The state after answering `right` or wrong in `before`, with no dialog open. */
+function answered(before: State, right: boolean): State {
+  const last = before.number === 20;
+  return {
+    dialogs: [...(right ? [] : ["Wrong Answer"]), ...(last ? ["Congratulations"] : [])],
+    number: last ? 1 : before.number + 1,
+    score: last ? 0 : before.score + (right ? 1 : 0),
+  };
+}
+
+/** The state once `count` dialogs, from the top, have closed. */
+const closed = (before: State, count = 1): State => ({
+  ...before,
+  dialogs: before.dialogs.slice(0, Math.max(0, before.dialogs.length - count)),
+});
+
+function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[] {
+  const { page } = quiz;
+  const topDialog = () => quiz.dialogs().last();
+  const dialogButton = () => topDialog().getByRole("button", { name: /^(Next|Restart)$/ });
+  const always = () => true;
+  const withDialog = (before: State) => before.dialogs.length > 0;
+  const tap = async (target: ReturnType<Page["locator"]>) => {
+    const { x, y } = await centre(target);
+    await page.mouse.click(x, y);
+  };
+  // Where a choice shows, a dialog's overlay takes the tap while one is open.
+  const tapChoice = async (before: State, n: number) => {
+    await tap(quiz.choice(n));
+    return withDialog(before) ? closed(before) : answered(before, n === entry(log.current).ans);
+  };
+  const press = (key: string) => () => page.keyboard.press(key).then(() => undefined);
+  return [
+    {
+      name: "tap a choice",
+      weight: 4,
+      when: always,
+      run: (before) => tapChoice(before, 1 + Math.floor(random() * 4)),
+    },
+    {
+      name: "tap the right choice",
+      weight: 2,
+      when: always,
+      run: (before) => tapChoice(before, entry(log.current).ans),
+    },
+    {
+      // The second tap may land on a dialog the first one opened, or on one sliding out.
+      name: "double-tap a choice",
+      when: always,
+      run: async () => {
+        const { x, y } = await centre(quiz.choice(1 + Math.floor(random() * 4)));
+        await page.mouse.dblclick(x, y);
+        return undefined;
+      },
+    },
+    {
+      name: "tap the dialog's button",
+      when: withDialog,
+      run: async (before) => {
+        await tap(dialogButton());
+        return closed(before);
+      },
+    },
+    {
+      name: "double-tap the dialog's button",
+      when: withDialog,
+      run: async () => {
+        const { x, y } = await centre(dialogButton());
+        await page.mouse.dblclick(x, y);
+        return undefined;
+      },
+    },
+    {
+      name: "tap the close mark",
+      when: withDialog,
+      run: async (before) => {
+        await tap(topDialog().getByRole("button", { name: "Close" }));
+        return closed(before);
+      },
+    },
+    {
+      // On the overlay when a dialog is open, else on the title bar.
+      name: "tap the top corner",
+      when: always,
+      run: async (before) => {
+        await page.mouse.click(5, 5);
+        return closed(before);
+      },
+    },
+    {
+      // With no dialog open, back would leave the app, as it should: not a step of this walk.
+      name: "back",
+      when: withDialog,
+      run: async (before) => {
+        await page.goBack({ waitUntil: "commit" });
+        return closed(before);
+      },
+    },
+    {
+      name: "Escape",
+      when: always,
+      run: async (before) => {
+        await page.keyboard.press("Escape");
+        return closed(before);
+      },
+    },
+    {
+      // The second arrives while the first dialog slides out: it is meant for the one beneath.
+      name: "Escape twice",
+      when: withDialog,
+      run: async (before) => {
+        await page.keyboard.press("Escape");
+        await page.keyboard.press("Escape");
+        return closed(before, 2);
+      },
+    },
+    // Keys act on whatever has focus, which the walk does not follow.
+    { name: "Tab", when: always, run: press("Tab") },
+    { name: "Enter", when: always, run: press("Enter") },
+    { name: "Space", when: always, run: press(" ") },
+  ];
+}
+
+/** The action that `roll`, from 0 up to 1, lands on when each takes room by its weight. */
+function pick(possible: Action[], roll: number): Action {
+  const total = possible.reduce((sum, action) => sum + (action.weight ?? 1), 0);
+  let left = roll * total;
+  for (const action of possible) {
+    left -= action.weight ?? 1;
+    if (left < 0) return action;
+  }
+  const last = possible.at(-1);
+  if (!last) throw new Error("no action possible");
+  return last;
+}
+
+test.describe("monkey", () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  for (let walk = 0; walk < WALKS; walk++) {
+    const seed = (baseSeed + walk * 0x9e3779b9) >>> 0;
+    test(`walk ${walk} of ${STEPS_PER_WALK} steps`, async ({ page }, testInfo) => {
+      // One viewport is enough: the walks are about state, not layout.
+      test.skip(testInfo.project.name !== "390x844");
+      const replay = `MONKEY_SEED=${baseSeed} npx playwright test monkey -g "walk ${walk} "`;
+      console.log(`monkey walk ${walk}: seed ${seed}; replay with ${replay}`);
+      testInfo.annotations.push({ type: "seed", description: replay });
+
+      await seedDraws(page, seed);
+      const quiz = await QuizPage.open(page);
+      const log = new EngineLog();
+      const random = generator(seed);
+      const all = actions(quiz, log, random);
+      const taken: string[] = [];
+      let state: State = { dialogs: [], number: 1, score: 0 };
+      let runs = 0;
+      let bothOpen = 0;
+
+      for (let step = 1; step <= STEPS_PER_WALK; step++) {
+        const action = pick(
+          all.filter((action) => action.when(state)),
+          random(),
+        );
+        taken.push(action.name);
+        const expected = await action.run(state);
+
+        // Once the page has come to rest, the screen, the dialogs and history must agree.
+        let screen: ReturnType<typeof readScreen> | undefined;
+        await expect
+          .poll(
+            async () => {
+              screen = await page.evaluate(readScreen);
+              log.follow(quiz.logLines);
+              if (screen.moving > 0) return ["still moving"];
+              return faults(screen, log, quiz, expected && { ...expected, after: action.name });
+            },
+            {
+              message: `walk ${walk}, step ${step}; replay with ${replay}; last steps: ${taken.slice(-12).join(", ")}`,
+              timeout: 5_000,
+              intervals: [20],
+            },
+          )
+          .toEqual([]);
+        const dialogs = screen?.dialogs ?? [];
+        if (dialogs.includes("Congratulations") && !state.dialogs.includes("Congratulations")) {
+          runs++;
+        }
+        if (dialogs.length === 2) bothOpen++;
+        state = { dialogs, number: log.number, score: log.score };
+      }
+      console.log(
+        `monkey walk ${walk}: ${taken.length} steps, ${runs} runs completed, both dialogs open after ${bothOpen} steps`,
+      );
+    });
+  }
+});
