@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { entry, QuizPage } from "./quizDriver";
+import { QuizPage } from "./quizDriver";
 
 /** Moves focus with Tab (or Shift+Tab) until `target` has it, as a keyboard user would. */
 async function tabTo(page: Page, target: Locator, key: "Tab" | "Shift+Tab" = "Tab") {
@@ -10,26 +10,15 @@ async function tabTo(page: Page, target: Locator, key: "Tab" | "Shift+Tab" = "Ta
   await expect(target).toBeFocused();
 }
 
-/** The choice of the entry on screen that is right, or one that is wrong. */
-function choiceNumber(quiz: QuizPage, right: boolean): number {
-  const { ans } = entry(quiz.current);
-  return right ? ans : (ans % 4) + 1;
-}
-
-/** Presses `key` on a right or wrong choice, reached by Tab, and follows the engine along. */
+/** Presses `key` on a right or wrong choice, reached by Tab; returns the choice pressed. */
 async function pressByKeyboard(quiz: QuizPage, right: boolean, key: "Enter" | " ") {
-  const n = choiceNumber(quiz, right);
-  await tabTo(quiz.page, quiz.choice(n));
-  const drawn = quiz.logLines.length;
-  await quiz.page.keyboard.press(key);
-  quiz.questionNumber = quiz.questionNumber === 20 ? 1 : quiz.questionNumber + 1;
-  if (quiz.questionNumber === 1) {
-    quiz.current = 0;
-  } else {
-    await expect.poll(() => quiz.logLines.length).toBe(drawn + 2);
-    quiz.current = Number.parseInt(quiz.logLines.at(-1) ?? "", 10);
-  }
-  return quiz.choice(n);
+  let pressed = quiz.choice(1);
+  await quiz.answer(right, async (n) => {
+    pressed = quiz.choice(n);
+    await tabTo(quiz.page, pressed);
+    await quiz.page.keyboard.press(key);
+  });
+  return pressed;
 }
 
 test("Tab reaches the prompt, then the four choices in order", async ({ page }) => {

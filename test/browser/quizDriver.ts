@@ -47,6 +47,10 @@ export async function scriptDraws(page: Page, indices: number[]): Promise<void> 
   }, seeds);
 }
 
+// Console lines arrive a few milliseconds after a press: look often, so that the long runs of
+// answers in some tests are not spent waiting.
+const LOG_POLL = { intervals: [10] };
+
 /** What the app has said on the console, and anything that went wrong on the page. */
 export class QuizPage {
   readonly logLines: string[] = [];
@@ -89,19 +93,25 @@ export class QuizPage {
     return this.page.locator("dialog[open]");
   }
 
-  /** Presses a right or wrong choice of the entry on screen and follows the engine along. */
-  async answer(right: boolean): Promise<void> {
+  /**
+   * Presses a right or wrong choice of the entry on screen and follows the engine along.
+   * `press` does the pressing of choice `n`; a click unless a test wants another way.
+   */
+  async answer(
+    right: boolean,
+    press: (n: number) => Promise<void> = (n) => this.choice(n).click(),
+  ): Promise<void> {
     const { ans } = entry(this.current);
     const n = right ? ans : (ans % 4) + 1;
     const linesBefore = this.logLines.length;
-    await this.choice(n).click();
+    await press(n);
     this.questionNumber += 1;
     if (this.questionNumber > 20) {
       this.questionNumber = 1;
       this.current = 0;
-      await expect.poll(() => this.logLines.length).toBe(linesBefore + 1);
+      await expect.poll(() => this.logLines.length, LOG_POLL).toBe(linesBefore + 1);
     } else {
-      await expect.poll(() => this.logLines.length).toBe(linesBefore + 2);
+      await expect.poll(() => this.logLines.length, LOG_POLL).toBe(linesBefore + 2);
       const drawn = /^(\d+) was asked/.exec(this.logLines.at(-1) ?? "");
       if (!drawn) throw new Error(`expected a draw, got ${this.logLines.at(-1)}`);
       this.current = Number(drawn[1]);

@@ -1,0 +1,78 @@
+import { expect, type Page, test } from "@playwright/test";
+import { QuizPage } from "./quizDriver";
+
+const RUNS = 50;
+
+/** Every node in the document, elements, text and comments alike. */
+const nodeCount = (page: Page) =>
+  page.evaluate(() => {
+    const walker = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    let count = 0;
+    while (walker.nextNode()) count++;
+    return count;
+  });
+
+/** Nodes and listeners alive in the page's memory, attached or not, once garbage is collected. */
+async function liveCounters(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  await session.send("HeapProfiler.collectGarbage");
+  const { nodes, jsEventListeners } = await session.send("Memory.getDOMCounters");
+  await session.detach();
+  return { nodes, jsEventListeners };
+}
+
+/** Each way of closing the topmost dialog. */
+const closings: ((quiz: QuizPage) => Promise<unknown>)[] = [
+  (quiz) => quiz.page.keyboard.press("Escape"),
+  (quiz) =>
+    quiz
+      .dialogs()
+      .last()
+      .getByRole("button", { name: /^(Next|Restart)$/ })
+      .click(),
+  (quiz) => quiz.dialogs().last().getByRole("button", { name: "Close" }).click(),
+  (quiz) => quiz.page.mouse.click(5, 5),
+  (quiz) => quiz.page.goBack({ waitUntil: "commit" }),
+];
+
+test(`${RUNS} complete runs in one page leave the DOM as the first one did`, async ({
+  page,
+}, testInfo) => {
+  // The count is the same at any size: one viewport does.
+  test.skip(testInfo.project.name !== "390x844");
+  test.setTimeout(180_000);
+  // Without the slides the runs go faster; the dialogs are made and removed all the same.
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const quiz = await QuizPage.open(page);
+  // A quick finger: a tap where the choice shows, without waiting for it to hold still. The
+  // choices keep their places from question to question.
+  const spots = await Promise.all([1, 2, 3, 4].map((n) => quiz.choice(n).boundingBox()));
+  const tap = async (n: number) => {
+    const spot = spots[n - 1];
+    if (!spot) throw new Error(`choice ${n} is not laid out`);
+    await page.mouse.click(spot.x + spot.width / 2, spot.y + spot.height / 2);
+  };
+  let closing = 0;
+  /** Closes every open dialog, topmost first, each time another way. */
+  const closeAll = async () => {
+    for (let open = await quiz.dialogs().count(); open > 0; open--) {
+      await closings[closing++ % closings.length]?.(quiz);
+      await expect(quiz.dialogs()).toHaveCount(open - 1);
+    }
+  };
+
+  let afterFirst: { nodes: number; live: Awaited<ReturnType<typeof liveCounters>> } | undefined;
+  for (let run = 1; run <= RUNS; run++) {
+    // One wrong answer on the way, and every other run a wrong twentieth: both dialogs.
+    for (let question = 1; question <= 20; question++) {
+      await quiz.answer(question !== 7 && (question !== 20 || run % 2 === 0), tap);
+      await closeAll();
+    }
+    await quiz.expectScreen(0, 1, 0);
+    if (run === 1) afterFirst = { nodes: await nodeCount(page), live: await liveCounters(page) };
+  }
+  expect(await nodeCount(page)).toBe(afterFirst?.nodes);
+  expect(await liveCounters(page)).toEqual(afterFirst?.live);
+  expect(await quiz.historyDepth()).toBe(0);
+  expect(quiz.problems).toEqual([]);
+});

@@ -1,0 +1,40 @@
+import { spawnSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+
+// What reaches the phone is Preact and the app's own code: nothing else to fit in the first
+// load's budget, and no other package whose advisories could concern the app.
+
+interface LockEntry {
+  version?: string;
+  dev?: boolean;
+}
+
+const manifest = JSON.parse(readFileSync("package.json", "utf8")) as {
+  dependencies: Record<string, string>;
+};
+const lock = JSON.parse(readFileSync("package-lock.json", "utf8")) as {
+  packages: Record<string, LockEntry>;
+};
+
+describe("runtime dependencies", () => {
+  it("are Preact alone, pinned exactly, bringing no packages of its own", () => {
+    expect(Object.keys(manifest.dependencies)).toEqual(["preact"]);
+    const installed = Object.entries(lock.packages)
+      .filter(([path, entry]) => path !== "" && !entry.dev)
+      .map(([path, entry]) => `${path}@${entry.version}`);
+    expect(installed).toEqual([`node_modules/preact@${manifest.dependencies.preact}`]);
+  });
+
+  it("have no known advisory (npm audit --omit=dev)", (context) => {
+    const audit = spawnSync("npm", ["audit", "--omit=dev", "--json"], { encoding: "utf8" });
+    const report = JSON.parse(audit.stdout || "{}") as {
+      error?: { summary?: string };
+      message?: string;
+      metadata?: { vulnerabilities?: Record<string, number> };
+    };
+    // Some registries and mirrors do not offer the advisory service; say so rather than pass.
+    if (!report.metadata) context.skip(`npm audit could not ask the registry: ${report.message}`);
+    expect(report.metadata?.vulnerabilities?.total).toBe(0);
+  });
+});
