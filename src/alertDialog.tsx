@@ -130,6 +130,12 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
     page?.animate({ transform: ["translateY(100%)", "translateY(0)"] }, timing),
     overlay?.animate({ opacity: [0, 1] }, timing),
   ];
+  if (way === "in") {
+    // Timed from the frame the press came in, not the next one: the first frame that shows the
+    // dialog already shows it under way, instead of a frame with the dialog still out of sight.
+    const pressFrame = document.timeline.currentTime;
+    for (const animation of animations) if (animation) animation.startTime = pressFrame;
+  }
   return Promise.all(animations.map((animation) => animation?.finished));
 }
 
