@@ -19,8 +19,11 @@ test("with reduced motion the dialogs come and go without the slide", async ({ p
   expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
   await expect(dialog).toHaveCount(0);
 
-  // The setting is read at every opening, so turning it off brings the slide back.
+  // The setting is read at every opening, so turning it off brings the slide back. The page's
+  // clock runs at a tenth of its speed, so the slide is still running when it is looked at.
   await page.emulateMedia({ reducedMotion: "no-preference" });
+  const session = await page.context().newCDPSession(page);
+  await session.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
   await quiz.answer(false);
   expect(await runningDurations(page)).toContain(200);
 });
