@@ -61,8 +61,10 @@ export class QuizPage {
 
   constructor(readonly page: Page) {
     page.on("console", (message) => {
+      // The engine writes plain log lines; a warning (say, from a blocked service worker) is
+      // not one of them.
       if (message.type() === "error") this.problems.push(`console error: ${message.text()}`);
-      else this.logLines.push(message.text());
+      else if (message.type() === "log") this.logLines.push(message.text());
     });
     page.on("pageerror", (error) => this.problems.push(`page error: ${error.message}`));
   }
