@@ -129,33 +129,46 @@ test("while a dialog is open the quiz beneath takes no presses", async ({ page }
 test("dialogs slide up from one page height below over 200 ms, linear, and back", async ({
   page,
 }) => {
+  // Every animation is noted as it starts: reading them later would race the 200 ms.
+  await page.addInitScript(() => {
+    const started: unknown[] = [];
+    Object.assign(window, { started });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const animation = animate.call(this, keyframes, options);
+      const effect = animation.effect as KeyframeEffect;
+      const timing = effect.getComputedTiming();
+      started.push({
+        duration: timing.duration,
+        easing: timing.easing,
+        direction: timing.direction,
+        keyframes: effect.getKeyframes().map(({ transform, opacity }) => transform ?? opacity),
+      });
+      return animation;
+    };
+  });
+  const started = () => page.evaluate(() => (window as unknown as { started: unknown[] }).started);
   const quiz = await QuizPage.open(page);
   await quiz.answer(false);
-  const slides = () =>
-    page.evaluate(() =>
-      document.getAnimations().map((animation) => {
-        const effect = animation.effect as KeyframeEffect;
-        const timing = effect.getComputedTiming();
-        return {
-          duration: timing.duration,
-          easing: timing.easing,
-          direction: timing.direction,
-          keyframes: effect.getKeyframes().map(({ transform, opacity }) => transform ?? opacity),
-        };
-      }),
-    );
-  const opening = await slides();
-  expect(opening).toContainEqual({
+  const slideIn = {
     duration: 200,
     easing: "linear",
-    direction: "normal",
     keyframes: ["translateY(100%)", "translateY(0px)"],
-  });
+  };
+  expect(await started()).toEqual([
+    { ...slideIn, direction: "normal" },
+    { duration: 200, easing: "linear", direction: "normal", keyframes: ["0", "1"] },
+  ]);
+
+  await quiz.settle();
+  const closing = Date.now();
   await page.getByRole("button", { name: "Next" }).click();
-  expect(await slides()).toContainEqual(
-    expect.objectContaining({ duration: 200, direction: "reverse" }),
-  );
   await expect(quiz.dialogs()).toHaveCount(0);
+  expect(Date.now() - closing).toBeGreaterThanOrEqual(180);
+  expect((await started()).slice(2)).toEqual([
+    { ...slideIn, direction: "reverse" },
+    { duration: 200, easing: "linear", direction: "reverse", keyframes: ["0", "1"] },
+  ]);
 });
 
 test("the run dialogs look as designed", async ({ page }) => {
