@@ -68,7 +68,6 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
     leave() {
       if (leaving) return;
       leaving = true;
-      dialog.classList.add("leaving");
       slide(dialog, duration, "out").then(() => dialog.close());
     },
   };
@@ -209,7 +208,7 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
 
 function KindIcon({ kind }: { kind: DialogKind }) {
   return (
-    <svg class="alert-dialog-icon" viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
+    <svg viewBox="0 0 64 64" width="64" height="64" aria-hidden="true">
       {kind === "error" ? (
         <>
           <circle cx="32" cy="32" r="30" fill="#c62828" />

@@ -72,8 +72,6 @@ export class QuizPage {
   static async open(page: Page, draws: number[] = []): Promise<QuizPage> {
     if (draws.length > 0) await scriptDraws(page, draws);
     const quiz = new QuizPage(page);
-    // Browsers ask for a favicon on their own; that request is not the quiz's business here.
-    await page.route("**/favicon.ico", (route) => route.fulfill({ status: 204 }));
     await page.goto("/");
     await expect(quiz.choice(1)).toBeVisible();
     return quiz;
