@@ -2,14 +2,17 @@
 export type QuestionData = readonly [string, string, string, string, string, number];
 
 // Quiz content only: the Morvane, its towns, guilds and wildlife are invented, and every entry
-// leans on the same facts (Lanmere founded 812, Great Flood 1403, ...), so check the others before
-// changing one. The last number is the 1-based position of the right choice: when reordering
-// choices, move it too. The Arabic in parentheses is the sea traders' own wording; keep each
-// phrase spelled exactly as it is elsewhere. Tests pin the answer key and text shapes, so run
+// leans on the same facts (Lanmere founded 812, Great Flood 1403, Brenmouth is the traders' Salt
+// Harbor, no ship passed the rapids below Kessel before the Hollin Cut of 1790, ...), so check the
+// others before changing one, and keep a prompt from naming its own answer. The last number is
+// the 1-based position of the right choice: when reordering choices, move it too. The Arabic in
+// parentheses is the sea traders' own wording; keep each phrase spelled exactly as it is
+// elsewhere, and put it after the English name it glosses ("the Morvane (...)") so a reader
+// without Arabic can still follow the sentence. Tests pin the answer key and text shapes, so run
 // them after an edit.
 export const questionBankData: readonly QuestionData[] = [
   [
-    "Sea traders who sailed into Brenmouth called the Morvane (النهر الطويل), “the Long River,” while hill folk near its source still say Morvān. Both names follow the same water for 412 miles, from the Aldren Hills down to the Ondine Sea. Where exactly does the river rise?",
+    "Sea traders who sailed into Brenmouth called the Morvane (النهر الطويل), “the Long River,” while hill folk near its source say Morvān, “slow water.” Both names follow it for all 412 miles, from the Aldren Hills down to the Ondine Sea. Where exactly does the river rise?",
     "Greyfell Spring",
     "Saltmere Delta",
     "Kessel Steps",
@@ -33,7 +36,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "Roughly how long is the Morvane, which Zafiri traders call (النهر الطويل)?",
+    "Roughly how long is the Morvane, which Zafiri traders call the Long River (النهر الطويل)?",
     "212 miles",
     "412 miles",
     "612 miles",
@@ -58,7 +61,7 @@ export const questionBankData: readonly QuestionData[] = [
     2,
   ],
   [
-    "Boatmen say “(النهر الطويل) gives, (النهر الطويل) takes” of the Great Flood. In which year did it strike?",
+    "Valley folk say the Morvane (النهر الطويل) “went looking for its old bed” in the Great Flood, and that the Long River (النهر الطويل) still knows the way. In which year did that flood strike?",
     "812",
     "1290",
     "1388",
@@ -66,15 +69,15 @@ export const questionBankData: readonly QuestionData[] = [
     4,
   ],
   [
-    "Which tributary joins (النهر الطويل) at Kessel?",
+    "Which tributary joins the Morvane (النهر الطويل) at Kessel?",
     "The Sill",
     "The Dunnet",
-    "The Hollin",
+    "The Lowan",
     "The Corrach",
     1,
   ],
   [
-    "Which fish does the Guild of the Oar call “the king of (النهر الطويل)”?",
+    "Which fish does the Guild of the Oar hail as “king” of the Morvane (النهر الطويل)?",
     " Silver eel",
     "Speckled perch",
     "Greyback sturgeon",
@@ -82,7 +85,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "Zafiri crews toast “to (النهر الطويل)” on landing, as they did when they first sailed into (النهر الطويل) from the sea. Where did they first land?",
+    "On landing, Zafiri crews still raise a cup “to the Long River” (النهر الطويل), as they did when they first sailed into the Morvane (النهر الطويل) from the sea. Where did they first land?",
     "Brenmouth",
     "Lanmere",
     "Kessel",
@@ -90,7 +93,7 @@ export const questionBankData: readonly QuestionData[] = [
     1,
   ],
   [
-    "Which guild’s members pole the longpunts of Lanmere?",
+    "Which guild’s members crew the longskiffs of Lanmere?",
     "Woolmen",
     "Saltwardens",
     "Guild of the Oar",
@@ -98,7 +101,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "Traders sailing up (النهر الطويل) first dock at (ميناء الملح), Salt Harbor. Which guild rules the harbor's salt trade?",
+    "Zafiri traders on the Morvane (النهر الطويل) call Brenmouth Salt Harbor (ميناء الملح). Which guild rules the town's quays?",
     "Guild of the Oar",
     "Saltwardens",
     "Glass Compact",
@@ -106,7 +109,7 @@ export const questionBankData: readonly QuestionData[] = [
     2,
   ],
   [
-    "Every Zafiri captain who reached Brenmouth kept a log of (النهر الطويل), noting the depth at each town, the tolls taken at each bridge, and the inns where a tired crew could sleep dry and eat well. One log from 1502 describes a great bridge of nine stone arches, rebuilt after the Great Flood, with a toll house at its very center. Which bridge does the captain describe?",
+    "Every Zafiri captain who reached Brenmouth kept a log of the Morvane (النهر الطويل), noting the depth at each town below the rapids, the toll at each bridge, and the inns where tired crews could sleep dry. One log from 1502 describes a great stone bridge at Lanmere, rebuilt after the Great Flood, with a toll house at its very center. Which bridge does the log describe?",
     "Old Weir Bridge",
     "Lantern Bridge",
     "Ninefold Bridge",
@@ -124,13 +127,13 @@ export const questionBankData: readonly QuestionData[] = [
   [
     "How do Brenmouth pilots greet ships that cross the bar?",
     "“Welcome to (ميناء الملح), traveler!”",
-    "Mind the Iron Span!",
-    "Salt for silver!",
-    "Rope to the quay!",
+    "Welcome to Lanmere, traveler!",
+    "Water does not forget, traveler!",
+    "Stone holds, water goes, traveler!",
     1,
   ],
   [
-    "Which bird dives for minnows from the willows of (النهر الطويل)?",
+    "Which bird dives for minnows from the willows of the Morvane (النهر الطويل)?",
     "Ashwing heron",
     "Marsh owl",
     "Copperwing",
@@ -138,7 +141,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "Which October festival in Lanmere, the largest town on (النهر الطويل), crowns the valley's best eel pie?",
+    "Which October festival in Lanmere, the valley's largest town, marks the autumn run of fish down the Morvane (النهر الطويل) to the sea?",
     "Thaw Fair",
     "Lantern Night",
     "Eel Moot",
@@ -146,24 +149,24 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "At first light, boatmen on (النهر الطويل) lift their oars and call (صباح الخير يا نهر), a greeting that means good morning, river. The habit came from Zafiri crews. Boatmen say the greeting keeps a crew safe on the rapids below Kessel. What are those rapids called?",
+    "At first light, crews on the Morvane (النهر الطويل) raise oars and call (صباح الخير يا نهر), wishing the river good morning, as Zafiri sailors taught them. They say it keeps a boat safe on the rapids that barges skip by the Hollin Cut. What are those rapids called?",
     "Hollin Cut",
     "Kessel Steps",
-    "Sill Falls",
+    "Corrach Falls",
     "Greyfell Race",
     2,
   ],
   ["Where is Lantern Night celebrated?", "Tallowford", "Kessel", "Lanmere", "Brenmouth", 2],
   [
-    "Which boat is hauled up (النهر الطويل) by horses on the towpath?",
+    "Which boat is hauled up the Morvane (النهر الطويل) by horses on the towpath?",
     "Keelbarge",
     "Reedskiff",
-    "Sailwherry",
-    "Longpunt",
+    "Brenwherry",
+    "Longskiff",
     1,
   ],
   [
-    "Which salted flatbread is baked in (ميناء الملح), the traders' Salt Harbor?",
+    "Which flatbread do bakers in Brenmouth (ميناء الملح) sell to the ships' crews?",
     "Eel pie",
     "Honey oatcake",
     "Saltcake",
@@ -171,7 +174,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "Which canal lets keelbarges skip the rapids of (النهر الطويل) below Kessel?",
+    "Which canal lets keelbarges skip the rapids of the Morvane (النهر الطويل) below Kessel?",
     "Sill Cut",
     "Hollin Cut",
     "Tarrow Cut",
@@ -181,13 +184,20 @@ export const questionBankData: readonly QuestionData[] = [
   [
     "Who founded Lanmere's first ferry landing in 812?",
     "The Saltwardens’ chief",
-    "Veda the glassmaker",
+    "Wenna the glassmaker",
     "A hill poet",
     "Oswin Tarrow",
     4,
   ],
   ["In which year did Brenmouth receive its Salt Charter?", "1130", "1290", "1403", "1871", 2],
-  ["How many arches does Lanmere's Ninefold Bridge have?", "Five", "Seven", "Nine", "Eleven", 3],
+  [
+    "What stands at the center of Lanmere's Ninefold Bridge?",
+    "A shrine",
+    "A watchtower",
+    "A toll house",
+    "A mill",
+    3,
+  ],
   [
     "Which bridge swings open to let a ship's tall masts pass?",
     "Old Weir Bridge",
@@ -197,7 +207,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "Which is the Morvane's oldest bridge?",
+    "Which of the river's bridges came through the Great Flood unharmed?",
     "Iron Span",
     "Old Weir Bridge",
     "Ninefold Bridge",
@@ -229,7 +239,7 @@ export const questionBankData: readonly QuestionData[] = [
     2,
   ],
   [
-    "Which guild’s members blow the glass for Lantern Night?",
+    "Which guild’s members make the lanterns for Lantern Night?",
     "Woolmen",
     "Saltwardens",
     "Glass Compact",
@@ -240,33 +250,33 @@ export const questionBankData: readonly QuestionData[] = [
     "Which tributary joins the Morvane at Lanmere?",
     "The Dunnet",
     "The Sill",
-    "The Hollin",
+    "The Lowan",
     "The Greyfell",
     1,
   ],
-  ["Which town's wealth was built on wool?", "Kessel", "Lanmere", "Highwater", "Tallowford", 4],
+  ["Which town's wealth was built on wool?", "Kessel", "Lanmere", "Brenmouth", "Tallowford", 4],
   [
     "What do Kessel folk float downstream on Lantern Night?",
-    "Reed boats",
-    "Wax candles",
+    "Paper lanterns",
+    "Reed lanterns",
     "Glass lanterns",
-    "Paper fish",
+    "Horn lanterns",
     3,
   ],
   [
-    "Which small fishing boat's hull is made of bound reeds?",
+    "Which small fishing boat can be carried home on a fisher's back?",
     "Keelbarge",
     "Reedskiff",
-    "Longpunt",
-    "Sailwherry",
+    "Longskiff",
+    "Brenwherry",
     2,
   ],
   [
     "Which boat's red sails fill the Saltmere Delta?",
     "Keelbarge",
     "Reedskiff",
-    "Longpunt",
-    "Sailwherry",
+    "Longskiff",
+    "Brenwherry",
     4,
   ],
   [
@@ -274,7 +284,7 @@ export const questionBankData: readonly QuestionData[] = [
     "1790",
     "1871",
     "1902",
-    "1411",
+    "1937",
     3,
   ],
   [
@@ -287,7 +297,7 @@ export const questionBankData: readonly QuestionData[] = [
   ],
   ["In which month is Tallowford's Thaw Fair held?", "March", "June", "October", "December", 1],
   [
-    "When did the Hollin Cut open, sparing barges the rapids of (النهر الطويل)?",
+    "When did the Hollin Cut open, sparing barges the rapids of the Morvane (النهر الطويل)?",
     "1290",
     "1403",
     "1790",
@@ -296,30 +306,30 @@ export const questionBankData: readonly QuestionData[] = [
   ],
   [
     "What is the Guild of the Oar's emblem?",
-    "A silver eel",
-    "A heron's feather",
-    "Crossed oars",
     "A salt barrel",
+    "A bale of wool",
+    "A ferryman's bell",
+    "A glass lamp",
     3,
   ],
   [
     'Which town\'s motto is "Stone holds, water goes"?',
-    "Lanmere",
-    "Kessel",
     "Tallowford",
+    "Kessel",
+    "Lanmere",
     "Highwater",
     1,
   ],
   [
-    'Which bridge do boatmen nickname "the Lamps"?',
-    "Lantern Bridge",
+    'Which bridge do boatmen nickname "the Gate"?',
     "Iron Span",
+    "Lantern Bridge",
     "Old Weir Bridge",
     "Ninefold Bridge",
     1,
   ],
   [
-    "Which mountain holds the Greyfell Spring?",
+    "Which peak of the Aldren Hills holds the Greyfell Spring?",
     "Ārdun Tor",
     "Mount Corrach",
     "Kessel Height",
@@ -352,9 +362,9 @@ export const questionBankData: readonly QuestionData[] = [
   ],
   [
     "Which boat ferries people across Lanmere's harbor?",
-    "Sailwherry",
+    "Brenwherry",
     "Keelbarge",
-    "Longpunt",
+    "Longskiff",
     "Reedskiff",
     3,
   ],
@@ -362,7 +372,7 @@ export const questionBankData: readonly QuestionData[] = [
     "Hill folk call the river Morvān. What does that old name mean?",
     "Long river",
     "Slow water",
-    "Grey stone",
+    "Gray stone",
     "Salt road",
     2,
   ],
