@@ -4,6 +4,7 @@ import { findChromium } from "./scripts/chromium.mjs";
 const port = Number(process.env.TEST_PORT ?? 4319);
 const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
 if (!executablePath) throw new Error("No Chromium found: run `npm test`, or set CHROMIUM_PATH");
+const ci = Boolean(process.env.CI);
 
 const phone = {
   deviceScaleFactor: 2,
@@ -16,17 +17,22 @@ const phone = {
 export default defineConfig({
   testDir: "test/browser",
   fullyParallel: true,
-  forbidOnly: Boolean(process.env.CI),
-  maxFailures: 1,
-  reporter: process.env.CI ? "line" : "list",
-  use: { baseURL: `http://127.0.0.1:${port}`, trace: "off" },
+  // Most of a browser test is waiting for slides and frames, not computing: a worker per core.
+  workers: "100%",
+  forbidOnly: ci,
+  // On a developer's machine the first failure is enough; CI reports every one, each with a trace.
+  maxFailures: ci ? 0 : 1,
+  reporter: ci ? [["line"], ["html", { open: "never" }]] : "list",
+  use: { baseURL: `http://127.0.0.1:${port}`, trace: ci ? "retain-on-failure" : "off" },
   projects: [
     { name: "390x844", use: { ...phone, viewport: { width: 390, height: 844 } } },
-    { name: "320x568", use: { ...phone, viewport: { width: 320, height: 568 } } },
+    // What the screen's size decides is tagged @layout; the rest would only run twice.
+    { name: "320x568", grep: /@layout/, use: { ...phone, viewport: { width: 320, height: 568 } } },
   ],
-  // The production build, served by the test run itself and stopped with it.
+  // The production build, served the way a static host serves it (its _headers included), by
+  // the test run itself and stopped with it.
   webServer: {
-    command: `node_modules/.bin/vite preview --host 127.0.0.1 --port ${port} --strictPort --bypass-lock`,
+    command: `node scripts/staticHost.mjs ${port}`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
   },

@@ -1,12 +1,12 @@
 // `npm run bench`: builds the app, serves the build on 127.0.0.1 the way a static host would
-// (bench/staticHost.mjs: brotli, the build's own headers) and measures it in Chromium at a phone's
+// (scripts/staticHost.mjs: brotli, the build's own headers) and measures it in Chromium at a phone's
 // viewport. Every figure is the median of at least 7 runs, with min and max, beside its target.
 // BENCH_RUNS=n sets the runs (7 or more).
 import { spawnSync } from "node:child_process";
 import { chromium } from "@playwright/test";
 import { BUDGET_BROTLI, compressedSizes, firstLoadFiles } from "../scripts/budget.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
-import { readBuild, readHeaderRules, startStaticHost } from "./staticHost.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true };

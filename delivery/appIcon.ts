@@ -1,5 +1,6 @@
 import { crc32, deflateSync } from "node:zlib";
-import { type Color, cssColor, ThemeColors } from "../src/themeColors.js";
+import { type Color, cssColor } from "../src/platform/color.js";
+import { ThemeColors } from "../src/themeColors.js";
 
 // The app's icon, drawn at build time: a gold question mark above the Morvane's winding water, on the title bar's navy.
 

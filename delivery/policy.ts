@@ -5,7 +5,7 @@ const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text).di
 /**
  * The page's policy: its own inline script and style by hash and nothing else; images, the
  * manifest and the worker from its own origin only; Trusted Types for every DOM sink that could
- * run script, with one policy, "sw", for the worker's URL (src/afterFirstPaint.ts).
+ * run script, with one policy, "sw", for the worker's URL (src/platform/afterFirstPaint.ts).
  */
 export function contentSecurityPolicy(inlined: { script: string[]; style: string[] }): string {
   const hashes = (texts: string[]) => texts.map(sha256).join(" ") || "'none'";

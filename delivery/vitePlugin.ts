@@ -11,9 +11,8 @@ import {
   png,
   THEME_COLOR,
 } from "./appIcon.js";
+import { readAppInfo } from "./appInfo.js";
 import { contentSecurityPolicy, staticHostHeaders } from "./policy.js";
-
-const APP_TITLE = "How well do you know the Morvane?";
 
 /**
  * Makes the build a phone app that arrives in one round trip: the page's script and stylesheet
@@ -79,12 +78,13 @@ export function delivery(): Plugin {
         { src: icon(512, ANY), sizes: "512x512", type: "image/png", purpose: "any" },
         { src: icon(512, MASKABLE), sizes: "512x512", type: "image/png", purpose: "maskable" },
       ];
+      const app = readAppInfo(html);
       const manifest = {
         id: "./",
-        name: APP_TITLE,
+        name: app.title,
         // The full title here too: the system's list of running apps shows the short name.
-        short_name: APP_TITLE,
-        description: "A multiple-choice quiz about the river Morvane.",
+        short_name: app.title,
+        description: app.description,
         lang: "en-US",
         dir: "ltr",
         start_url: "./",
@@ -96,10 +96,12 @@ export function delivery(): Plugin {
       };
       emit({ fileName: "manifest.webmanifest" }, `${JSON.stringify(manifest, null, 2)}\n`);
       // The tab's icon starts empty and gets the touch icon after the first paint (see
-      // src/afterFirstPaint.ts); an empty data URL keeps browsers from asking for /favicon.ico.
+      // src/platform/afterFirstPaint.ts); an empty data URL keeps browsers from asking for /favicon.ico.
       html = html.replace(
         "</head>",
-        `<link rel="manifest" href="manifest.webmanifest">\n` +
+        `<meta name="application-name" content="${app.title}">\n` +
+          `<meta name="apple-mobile-web-app-title" content="${app.title}">\n` +
+          `<link rel="manifest" href="manifest.webmanifest">\n` +
           `<link rel="icon" href="data:,">\n` +
           `<link rel="apple-touch-icon" href="${appleTouchIcon}">\n</head>`,
       );
@@ -127,7 +129,7 @@ export function delivery(): Plugin {
       for (const name of files) hash.update(name).update(precached.get(name) ?? "");
       const precache = { version: hash.digest("hex").slice(0, 16), files };
       const worker = await transformWithOxc(
-        readFileSync(join(root, "src/serviceWorker.ts"), "utf8"),
+        readFileSync(join(root, "src/platform/serviceWorker.ts"), "utf8"),
         "serviceWorker.ts",
       );
       const body = worker.code.replace(/^export \{\};?\s*$/m, "");

@@ -1,7 +1,9 @@
 // A static host for the built app, on 127.0.0.1 only, serving it the way a real host would:
 // each text file compressed with brotli or gzip as the browser accepts, under the headers that
-// the build's dist/_headers sets for its path. The benchmark measures against it, and the update
-// test deploys a second version onto it.
+// the build's dist/_headers sets for its path. `npm start`, the browser tests and the benchmark
+// all use it, and the update test deploys a second version onto it.
+//
+// `node scripts/staticHost.mjs [port]` serves dist/ until it is stopped.
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, relative, sep } from "node:path";
@@ -76,9 +78,9 @@ const brotli = (bytes) =>
  * Serves `files` (a Map from URL path to bytes, which may be changed while serving: that is a
  * deploy) until `close()`. Every request is logged with its arrival time on the wall clock, in
  * ms, comparable with a page's `performance.timeOrigin + performance.now()`.
- * @param {{ files: Map<string, Buffer>, headerRules?: HeaderRule[] }} options
+ * @param {{ files: Map<string, Buffer>, headerRules?: HeaderRule[], port?: number }} options
  */
-export async function startStaticHost({ files, headerRules = [] }) {
+export async function startStaticHost({ files, headerRules = [], port: wanted = 0 }) {
   const compressed = new Map();
   const encoded = (path, bytes, encoding) => {
     const key = `${encoding} ${path}`;
@@ -117,7 +119,7 @@ export async function startStaticHost({ files, headerRules = [] }) {
     response.setHeader("Content-Length", body.length);
     response.end(request.method === "HEAD" ? undefined : body);
   });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  await new Promise((resolve) => server.listen(wanted, "127.0.0.1", resolve));
   const address = server.address();
   const port = typeof address === "object" && address ? address.port : 0;
   return {
@@ -130,4 +132,13 @@ export async function startStaticHost({ files, headerRules = [] }) {
         server.close(resolve);
       }),
   };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const host = await startStaticHost({
+    files: readBuild(),
+    headerRules: readHeaderRules(),
+    port: Number(process.argv[2] ?? 4173),
+  });
+  console.log(`serving dist/ at ${host.url}`);
 }

@@ -1,11 +1,6 @@
-import "./defaultTheme.css";
-import "./appShell.css";
-import "./alertDialog.css";
-import "./softSurface.css";
-import "./main.css";
 import { Component, type ComponentChildren, h, render } from "preact";
-import { afterFirstPaint } from "./afterFirstPaint";
-import { type AlertDialogStyle, showAlertDialog } from "./alertDialog";
+import { afterFirstPaint } from "./platform/afterFirstPaint";
+import { type AlertDialogStyle, showAlertDialog } from "./platform/alertDialog";
 import {
   AppShell,
   announce,
@@ -14,13 +9,18 @@ import {
   SafeArea,
   ScreenStackContext,
   TitleBar,
-} from "./appShell";
+} from "./platform/appShell";
+import { cssColor, packColor } from "./platform/color";
+import { FlatButton } from "./platform/flatButton";
+import type { ScreenStack } from "./platform/screenStack";
+import { SoftSurface } from "./platform/softSurface";
 import { QuizBrain } from "./quizBrain";
-import type { ScreenStack } from "./screenStack";
-import { SoftSurface } from "./softSurface";
-import { cssColor, packColor, ThemeColors } from "./themeColors";
+import { ThemeColors } from "./themeColors";
+import "./main.css";
 
-const APP_TITLE = "How well do you know the Morvane?";
+/** The page's own title, "How well do you know the Morvane?", set by the build. */
+declare const __APP_TITLE__: string;
+const APP_TITLE = __APP_TITLE__;
 
 // The two program-wide objects: each is made on its first read and then lives as long as the
 // page. The shell's first render reads the colours, the quiz screen's first render the engine.
@@ -173,16 +173,14 @@ class _MorvaneQuizState extends Component {
         shadingAboveContent
         duration={100}
       >
-        <button
-          type="button"
-          class="flat-button"
-          style={{ backgroundColor: cssColor(themeColors().burlyWood.get(900)) }}
+        <FlatButton
+          fill={cssColor(themeColors().burlyWood.get(900))}
           // An empty choice shows nothing, yet a screen reader still needs a name for it.
-          aria-label={label === "" ? `Choice ${n}, empty` : undefined}
-          onClick={() => this.update(() => this.ansChecker(n))}
+          accessibleName={label === "" ? `Choice ${n}, empty` : undefined}
+          onPress={() => this.update(() => this.ansChecker(n))}
         >
           {label}
-        </button>
+        </FlatButton>
       </SoftSurface>
     );
   }

@@ -1,6 +1,6 @@
+import { createRandomGenerator, type RandomGeneratorFactory } from "./platform/randomGenerator";
 import { Questions } from "./question";
 import { questionBankData } from "./questionBank";
-import { createRandomGenerator, type RandomGeneratorFactory } from "./randomGenerator";
 
 /**
  * The state of the quiz: the bank, the entry on screen, the question number and score of the
@@ -27,6 +27,12 @@ export class QuizBrain {
     return entry;
   }
 
+  /**
+   * Tests `choice` against the current entry's right choice number. A right choice adds one to
+   * the score and logs "picked the correct answer <new score>"; any other number, even one
+   * outside 1 to 4, logs "picked the wrong answer". Either way the question number then rises
+   * by one. The current entry and the drawn indices stay as they are.
+   */
   checkAnswer(choice: number): boolean {
     const right = choice === this.current.ans;
     if (right) {
@@ -39,6 +45,11 @@ export class QuizBrain {
     return right;
   }
 
+  /**
+   * Makes an entry not yet drawn this run the current one, adds its index to the drawn ones and
+   * logs "<index> was asked, questions asked so far <number drawn>". Score and question number
+   * stay as they are. Throws once every index of the bank has been drawn, rather than loop.
+   */
   nextQuestion(): void {
     const bankSize = this._questionBank.length;
     // Without this guard the redraw loop below would never end and hang the page.
@@ -57,11 +68,15 @@ export class QuizBrain {
     );
   }
 
-  /** The text of the current entry's right choice. */
+  /** The text of the current entry's right choice. Reads only; logs nothing. */
   getAnswer(): string | undefined {
     return this.getChoice(this.current.ans);
   }
 
+  /**
+   * Starts a new run: entry 0 current, score 0, question number 1, no index drawn (the same
+   * list, emptied). Logs nothing.
+   */
   reset(): void {
     this._questionIndex = 0;
     this._score = 0;
@@ -69,15 +84,18 @@ export class QuizBrain {
     this._askedQuestions.length = 0;
   }
 
+  /** The current entry's prompt. Reads only; logs nothing. */
   getQuestion(): string {
     return this.current.question;
   }
 
+  /** Choice `n` (1 to 4) of the current entry; undefined for any other `n`. Reads only. */
   getChoice(n: number): string | undefined {
     const { choice1, choice2, choice3, choice4 } = this.current;
     return [undefined, choice1, choice2, choice3, choice4][n];
   }
 
+  /** Right answers in the current run. Reads only; logs nothing. */
   getScore(): number {
     return this._score;
   }

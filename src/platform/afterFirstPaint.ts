@@ -1,5 +1,5 @@
 // What an installed app needs but the first screen does not: the tab's icon and the service
-// worker that keeps the app working offline (src/serviceWorker.ts). None of it may stand
+// worker that keeps the app working offline (src/platform/serviceWorker.ts). None of it may stand
 // between the user and the first paint, so it all starts once that paint is on the screen.
 // This module is part of the first load: keep it small.
 

@@ -1,6 +1,7 @@
+import "./alertDialog.css";
 import { type ComponentChildren, render } from "preact";
+import { type Color, cssColor } from "./color";
 import type { ScreenStack, StackEntry } from "./screenStack";
-import { type Color, cssColor } from "./themeColors";
 
 export type DialogKind = "error" | "success";
 
@@ -86,6 +87,11 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
 
   // Escape and a phone's back gesture arrive as close requests. Left to the browser they could
   // close dialogs without the slide, or several at once, so the stack decides what closes.
+  // HTML's close-watcher rules let a page cancel a close request only when there has been a
+  // user activation since the last one it cancelled ("history-action activation"), so that a
+  // page can never trap the user behind a dialog. Escape itself is not an activation: a second
+  // Escape or back with no tap in between arrives uncancelable and the browser closes the
+  // dialog itself.
   dialog.addEventListener("cancel", (event) => {
     if (event.cancelable) {
       event.preventDefault();
@@ -130,8 +136,11 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
     overlay?.animate({ opacity: [0, 1] }, timing),
   ];
   if (way === "in") {
-    // Timed from the frame the press came in, not the next one: the first frame that shows the
-    // dialog already shows it under way, instead of a frame with the dialog still out of sight.
+    // Timed from the frame the press came in, not the next one. Left alone, a new animation
+    // waits to be "ready" and takes the next frame's time as its start (Web Animations: pending
+    // play task), so the first frame that shows the dialog would show it still at its start,
+    // out of sight below the screen. With the press's frame as the start, that first frame
+    // already shows the slide under way.
     const pressFrame = document.timeline.currentTime;
     for (const animation of animations) if (animation) animation.startTime = pressFrame;
   }

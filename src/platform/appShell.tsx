@@ -1,3 +1,5 @@
+import "./defaultTheme.css";
+import "./appShell.css";
 import { type ComponentChildren, createContext } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { ScreenStack } from "./screenStack";

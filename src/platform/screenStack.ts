@@ -18,8 +18,11 @@ function dialogsInHistory(history: History): number {
  * the system back action closes the topmost entry: each open entry owns one history entry,
  * and an entry closed any other way takes its history entry away again.
  *
- * The depth is always read from `history.state` rather than counted, because the browser can
- * move through history on its own (back gestures, reloads that keep old entries).
+ * The depth is always read from `history.state` rather than counted. The state object belongs
+ * to the history entry (HTML's session history: each entry keeps its serialized state, restored
+ * on every traversal and kept across reloads), whereas a count of our own would drift whenever
+ * the browser moves through history on its own: a back gesture that skips two entries, a reload
+ * that keeps the entries an earlier page load pushed.
  */
 export class ScreenStack {
   /** Entries not yet leaving, bottom first. */
@@ -70,6 +73,10 @@ export class ScreenStack {
   };
 
   private syncHistory(): void {
+    // `history.go` only queues the traversal (HTML: "traverse the history by a delta" runs in a
+    // later task), and a `pushState` before it lands would drop the entries it is moving to and
+    // leave it short of them. So nothing is pushed until its popstate has arrived; that popstate
+    // syncs again.
     if (this.awaitingOwnTraversal) return;
     let depth = dialogsInHistory(this.history);
     if (depth > this.open.length) {

@@ -1,4 +1,4 @@
-// The service worker, built by build/delivery.ts into sw.js with PRECACHE set in front of it. After
+// The service worker, built by delivery/vitePlugin.ts into sw.js with PRECACHE set in front of it. After
 // one visit it serves every file of the app from a cache named after the build, so the app opens
 // at once with no network at all. Any change to a file changes the version, hence the bytes of
 // sw.js, and the browser installs the new worker on the next launch while this one keeps serving;

@@ -1,5 +1,6 @@
+import "./softSurface.css";
 import type { ComponentChildren } from "preact";
-import { type Color, cssColor, packColor } from "./themeColors";
+import { type Color, cssColor, packColor } from "./color";
 
 export type FaceShading = "flat" | "concave" | "convex";
 

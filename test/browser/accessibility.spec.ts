@@ -1,15 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { entry, QuizPage } from "./quizDriver";
-
-const TITLE = "How well do you know the Morvane?";
-
-/** Gives nineteen right answers and a wrong twentieth: both run dialogs open at once. */
-async function openBothDialogs(quiz: QuizPage): Promise<void> {
-  await quiz.rightUntilQuestion(20);
-  await quiz.answer(false);
-  await expect(quiz.dialogs()).toHaveCount(2);
-}
+import { entry, openBothDialogs, QuizPage, TITLE } from "./quizDriver";
 
 test.describe("what a screen reader finds", () => {
   test("the title is the heading, the quiz the main landmark, each choice a named button", async ({
@@ -126,7 +117,9 @@ test.describe("axe-core", () => {
     ],
   });
 
-  test("finds nothing but the burgundy labels, with and without dialogs open", async ({ page }) => {
+  test("finds nothing but the burgundy labels, with and without dialogs open", {
+    tag: "@layout",
+  }, async ({ page }) => {
     // Entry 13 holds the longest prompt, which scrolls in its slot on a small phone.
     const quiz = await QuizPage.open(page, [13]);
     expect(await violations(page), "at start-up").toEqual([burgundyLabels(0, 1)]);
@@ -137,6 +130,7 @@ test.describe("axe-core", () => {
     await quiz.settle();
     expect(await violations(page), "with the wrong-answer dialog open").toEqual([]);
     await page.getByRole("button", { name: "Next" }).click();
+    await expect(quiz.dialogs()).toHaveCount(0);
 
     await openBothDialogs(quiz);
     await quiz.settle();

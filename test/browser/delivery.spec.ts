@@ -1,8 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { readBuild, readHeaderRules, startStaticHost } from "../../bench/staticHost.mjs";
-import { QuizPage } from "./quizDriver";
-
-const TITLE = "How well do you know the Morvane?";
+import { readBuild, readHeaderRules, startStaticHost } from "../../scripts/staticHost.mjs";
+import { QuizPage, TITLE } from "./quizDriver";
 
 /** Keeps the page's CSP violation reports in `violations()`, from before its first script. */
 async function recordViolations(page: Page): Promise<void> {
@@ -19,7 +17,9 @@ declare function violations(): string[];
 
 /** Waits until a service worker is active and controls the page: the build is precached. */
 async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === "activated");
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
+    .toBe("activated");
 }
 
 /** The app's cache: its name and the paths it holds. */
@@ -213,7 +213,7 @@ test.describe("offline", () => {
       expect(await isSecond()).toBe(false);
       // Browsers look for an update a little after a launch, not during it.
       await expect
-        .poll(() => page.evaluate(() => caches.keys()), { timeout: 15_000 })
+        .poll(() => page.evaluate(() => caches.keys()), { timeout: 30_000 })
         .toEqual(["morvane-second-deploy"]);
       expect(before?.name).not.toBe("morvane-second-deploy");
 

@@ -1,38 +1,9 @@
-import { expect, type Locator, type Page, test } from "@playwright/test";
-import { entry, expectExactText, QuizPage } from "./quizDriver";
+import { expect, test } from "@playwright/test";
+import { closeTopDialog, openBothDialogs, QuizPage } from "./quizDriver";
 
-const ways: Record<string, (page: Page, dialog: Locator) => Promise<void>> = {
-  "its button": async (_page, dialog) => {
-    await dialog.getByRole("button", { name: /^(Next|Restart)$/ }).click();
-  },
-  "the close mark": async (_page, dialog) => {
-    await dialog.getByRole("button", { name: "Close" }).click();
-  },
-  "a tap on the overlay": async (page) => {
-    await page.mouse.click(5, 5);
-  },
-  "the back action": async (page) => {
-    await page.goBack({ waitUntil: "commit" });
-  },
-  Escape: async (page) => {
-    await page.keyboard.press("Escape");
-  },
-};
-
-/** Gives nineteen right answers and a wrong twentieth: both dialogs open at once. */
-async function openBothDialogs(page: Page): Promise<QuizPage> {
-  const quiz = await QuizPage.open(page);
-  await quiz.rightUntilQuestion(20);
-  const last = entry(quiz.current);
-  await quiz.answer(false);
-  const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
-  await expectExactText(wrong.getByRole("paragraph"), `The correct answer is: ${last.answer}`);
-  return quiz;
-}
-
-for (const [name, close] of Object.entries(ways)) {
+for (const [name, close] of Object.entries(closeTopDialog)) {
   test(`${name} closes only the topmost of two dialogs, then the other`, async ({ page }) => {
-    const quiz = await openBothDialogs(page);
+    const quiz = await openBothDialogs(await QuizPage.open(page));
     const complete = page.getByRole("dialog", { name: "Congratulations" });
     const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
     await expect(complete).toBeVisible();
@@ -43,12 +14,12 @@ for (const [name, close] of Object.entries(ways)) {
     expect(await quiz.historyDepth()).toBe(2);
     await quiz.expectScreen(0, 1, 0);
 
-    await close(page, complete);
+    await close(quiz);
     await expect(complete).toHaveCount(0);
     await expect(wrong).toBeVisible();
     await expect.poll(() => quiz.historyDepth()).toBe(1);
 
-    await close(page, wrong);
+    await close(quiz);
     await expect(quiz.dialogs()).toHaveCount(0);
     await expect.poll(() => quiz.historyDepth()).toBe(0);
     // Closing touched nothing in the run that had begun behind the dialogs.
@@ -58,7 +29,7 @@ for (const [name, close] of Object.entries(ways)) {
 }
 
 test("a second Escape while the top dialog slides out closes the one beneath", async ({ page }) => {
-  const quiz = await openBothDialogs(page);
+  const quiz = await openBothDialogs(await QuizPage.open(page));
   await page.keyboard.press("Escape");
   await page.keyboard.press("Escape");
   await expect(quiz.dialogs()).toHaveCount(0);
@@ -69,7 +40,7 @@ test("a second Escape while the top dialog slides out closes the one beneath", a
 
 test("history stays in step through mixed closings and a reload", async ({ page }) => {
   await page.goto("about:blank");
-  const quiz = await openBothDialogs(page);
+  const quiz = await openBothDialogs(await QuizPage.open(page));
   await page.keyboard.press("Escape");
   await expect(quiz.dialogs()).toHaveCount(1);
   await page.getByRole("button", { name: "Next" }).click();
@@ -101,8 +72,10 @@ test("a drag that starts on the card and ends on the overlay does not close", as
   await page.mouse.down();
   await page.mouse.move(5, 5, { steps: 4 });
   await page.mouse.up();
-  await page.waitForTimeout(300);
+  // A close would have begun within the release's own handling: its slide would be running.
+  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
   await expect(dialog).toBeVisible();
+  expect(await quiz.historyDepth()).toBe(1);
 });
 
 test("while a dialog is open the quiz beneath takes no presses", async ({ page }) => {
@@ -118,6 +91,8 @@ test("while a dialog is open the quiz beneath takes no presses", async ({ page }
     expect(inQuiz).toBe(false);
   }
   // A tap where a choice shows lands on the overlay: it closes the dialog and answers nothing.
+  // Only once the card has arrived: while it slides up, it may be passing over that very spot.
+  await quiz.settle();
   const box = await quiz.choice(4).boundingBox();
   if (!box) throw new Error("no choice button");
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);

@@ -77,7 +77,7 @@ test.describe("focus around the dialogs", () => {
   }
 });
 
-test("every stop shows a focus ring", async ({ page }) => {
+test("every stop shows a focus ring", { tag: "@layout" }, async ({ page }) => {
   const quiz = await QuizPage.open(page);
   /** What the area around `target` looks like, ring included wherever it is drawn. */
   const look = async (target: Locator) => {

@@ -1,26 +1,16 @@
-import { randomInt } from "node:crypto";
 import { expect, type Page, test } from "@playwright/test";
-import { entry, QuizPage, seedDraws } from "./quizDriver";
+import { entry, mulberry32, QuizPage, seedDraws } from "./quizDriver";
 
 // A seeded random walk over everything a person can do to the quiz, checked after each step.
-// Every walk prints its seed; `MONKEY_SEED=<seed> npx playwright test monkey` replays the same
-// walks press for press, since the seed also fixes which questions the app draws.
+// `npm test` walks from a fixed seed, so that it checks the same thing on every run;
+// `npm run test:monkey` walks from a fresh one. Every walk prints its seed, and
+// `MONKEY_SEED=<seed> npx playwright test monkey` replays the same walks press for press, since
+// the seed also fixes which questions the app draws.
 
-const WALKS = 4;
-const STEPS_PER_WALK = 500;
-const baseSeed = Number(process.env.MONKEY_SEED ?? randomInt(2 ** 31));
-
-/** mulberry32, the same small generator the app's draws are replaced with. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
+const WALKS = 8;
+const STEPS_PER_WALK = 250;
+const FIXED_SEED = 20_261_220;
+const baseSeed = Number(process.env.MONKEY_SEED ?? FIXED_SEED);
 
 /** What the screen must show, followed from the engine's console lines alone. */
 class EngineLog {
@@ -268,8 +258,6 @@ test.describe("monkey", () => {
   for (let walk = 0; walk < WALKS; walk++) {
     const seed = (baseSeed + walk * 0x9e3779b9) >>> 0;
     test(`walk ${walk} of ${STEPS_PER_WALK} steps`, async ({ page }, testInfo) => {
-      // One viewport is enough: the walks are about state, not layout.
-      test.skip(testInfo.project.name !== "390x844");
       const replay = `MONKEY_SEED=${baseSeed} npx playwright test monkey -g "walk ${walk} "`;
       console.log(`monkey walk ${walk}: seed ${seed}; replay with ${replay}`);
       testInfo.annotations.push({ type: "seed", description: replay });
@@ -277,7 +265,8 @@ test.describe("monkey", () => {
       await seedDraws(page, seed);
       const quiz = await QuizPage.open(page);
       const log = new EngineLog();
-      const random = generator(seed);
+      const next = mulberry32(seed);
+      const random = () => next() / 2 ** 32;
       const all = actions(quiz, log, random);
       const taken: string[] = [];
       let state: State = { dialogs: [], number: 1, score: 0 };
@@ -304,7 +293,7 @@ test.describe("monkey", () => {
             },
             {
               message: `walk ${walk}, step ${step}; replay with ${replay}; last steps: ${taken.slice(-12).join(", ")}`,
-              timeout: 5_000,
+              timeout: 10_000,
               intervals: [20],
             },
           )

@@ -76,9 +76,9 @@ test("the longest prompt and the longest choice stay readable on a small phone",
   expect(quiz.problems).toEqual([]);
 });
 
-test("the nine slots share the height 10 : 2 : 2 : 2 : 2 with three 10 px gaps", async ({
-  page,
-}) => {
+test("the nine slots share the height 10 : 2 : 2 : 2 : 2 with three 10 px gaps", {
+  tag: "@layout",
+}, async ({ page }) => {
   const quiz = await QuizPage.open(page);
   const boxes = await quiz.quiz.evaluate((main) => {
     const column = main.firstElementChild?.firstElementChild?.firstElementChild;

@@ -1,6 +1,9 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { questionBankData } from "../../src/questionBank";
 
+/** The app's name, in the tab, the title bar, the manifest and the head's app names. */
+export const TITLE = "How well do you know the Morvane?";
+
 /** The bank entry at `index`, as the app shows it. */
 export function entry(index: number) {
   const data = questionBankData[index];
@@ -124,9 +127,11 @@ export class QuizPage {
     while (this.questionNumber < number) await this.answer(true);
   }
 
-  /** Waits for every slide and fade to end. */
+  /** Waits for every slide and fade to end, asking from here rather than on the page's timers. */
   async settle(): Promise<void> {
-    await this.page.waitForFunction(() => document.getAnimations().length === 0);
+    await expect
+      .poll(() => this.page.evaluate(() => document.getAnimations().length), LOG_POLL)
+      .toBe(0);
   }
 
   /** The dialog entries in history, as the app keeps them. */
@@ -148,29 +153,61 @@ export async function expectExactText(locator: Locator, text: string): Promise<v
   await expect.poll(() => locator.textContent()).toBe(text);
 }
 
+/** mulberry32: a small generator fixed by its seed, plenty for choosing questions and steps. */
+export function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+}
+
 /**
  * Replaces the app's source of randomness with a generator fixed by `seed`, so that the same
  * presses draw the same questions again: a failure found at random can be replayed.
  */
 export async function seedDraws(page: Page, seed: number): Promise<void> {
-  await page.addInitScript((seed: number) => {
-    // mulberry32: small, and plenty for choosing questions.
-    let state = seed >>> 0;
-    const next = () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return (t ^ (t >>> 14)) >>> 0;
-    };
-    const real = crypto.getRandomValues.bind(crypto);
-    crypto.getRandomValues = ((array: Uint32Array<ArrayBuffer>) => {
-      if (!(array instanceof Uint32Array)) return real(array);
-      for (let i = 0; i < array.length; i++) array[i] = next();
-      return array;
-    }) as typeof crypto.getRandomValues;
-  }, seed);
+  await page.addInitScript({
+    content: `{
+      const next = (${mulberry32.toString()})(${seed});
+      const real = crypto.getRandomValues.bind(crypto);
+      crypto.getRandomValues = (array) => {
+        if (!(array instanceof Uint32Array)) return real(array);
+        for (let i = 0; i < array.length; i++) array[i] = next();
+        return array;
+      };
+    }`,
+  });
 }
+
+/** Gives right answers up to a wrong twentieth: both run dialogs open at once. */
+export async function openBothDialogs(quiz: QuizPage): Promise<QuizPage> {
+  const { page } = quiz;
+  await quiz.rightUntilQuestion(20);
+  const last = entry(quiz.current);
+  await quiz.answer(false);
+  await expect(quiz.dialogs()).toHaveCount(2);
+  const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  await expectExactText(wrong.getByRole("paragraph"), `The correct answer is: ${last.answer}`);
+  return quiz;
+}
+
+/** Each way a person closes the topmost dialog, by name. */
+export const closeTopDialog: Record<string, (quiz: QuizPage) => Promise<unknown>> = {
+  "its button": (quiz) =>
+    quiz
+      .dialogs()
+      .last()
+      .getByRole("button", { name: /^(Next|Restart)$/ })
+      .click(),
+  "the close mark": (quiz) => quiz.dialogs().last().getByRole("button", { name: "Close" }).click(),
+  "a tap on the overlay": (quiz) => quiz.page.mouse.click(5, 5),
+  "the back action": (quiz) => quiz.page.goBack({ waitUntil: "commit" }),
+  Escape: (quiz) => quiz.page.keyboard.press("Escape"),
+};
 
 /** Sets the browser's default text size, as a person's text size setting does. */
 export async function setTextSize(page: Page, percent: number): Promise<void> {

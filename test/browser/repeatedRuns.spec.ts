@@ -1,5 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
-import { QuizPage } from "./quizDriver";
+import { closeTopDialog, QuizPage } from "./quizDriver";
+
+const closings = Object.values(closeTopDialog);
 
 const RUNS = 50;
 
@@ -21,25 +23,7 @@ async function liveCounters(page: Page) {
   return { nodes, jsEventListeners };
 }
 
-/** Each way of closing the topmost dialog. */
-const closings: ((quiz: QuizPage) => Promise<unknown>)[] = [
-  (quiz) => quiz.page.keyboard.press("Escape"),
-  (quiz) =>
-    quiz
-      .dialogs()
-      .last()
-      .getByRole("button", { name: /^(Next|Restart)$/ })
-      .click(),
-  (quiz) => quiz.dialogs().last().getByRole("button", { name: "Close" }).click(),
-  (quiz) => quiz.page.mouse.click(5, 5),
-  (quiz) => quiz.page.goBack({ waitUntil: "commit" }),
-];
-
-test(`${RUNS} complete runs in one page leave the DOM as the first one did`, async ({
-  page,
-}, testInfo) => {
-  // The count is the same at any size: one viewport does.
-  test.skip(testInfo.project.name !== "390x844");
+test(`${RUNS} complete runs in one page leave the DOM as the first one did`, async ({ page }) => {
   test.setTimeout(180_000);
   // Without the slides the runs go faster; the dialogs are made and removed all the same.
   await page.emulateMedia({ reducedMotion: "reduce" });

@@ -1,6 +1,5 @@
 import { expect, test } from "@playwright/test";
-
-const TITLE = "How well do you know the Morvane?";
+import { TITLE } from "./quizDriver";
 
 test("the shell shows the title in gold on navy, in the tab too", async ({ page }) => {
   await page.goto("/");
@@ -35,9 +34,9 @@ test("the shell shows the title in gold on navy, in the tab too", async ({ page 
   expect(pageColour).toBe("rgba(27, 38, 79, 0.8)");
 });
 
-test("the quiz sits inset 15 at the sides and 20 above and below, without overflow", async ({
-  page,
-}) => {
+test("the quiz sits inset 15 at the sides and 20 above and below, without overflow", {
+  tag: "@layout",
+}, async ({ page }) => {
   await page.goto("/");
   const main = page.getByRole("main");
   const quiz = main.locator(":scope > * > * > *").first();

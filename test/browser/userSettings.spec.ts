@@ -83,9 +83,9 @@ test.describe("at 200 % text size", () => {
     await setTextSize(page, 200);
   });
 
-  test("nothing is cut off: the prompt scrolls, the choices wrap, the body scrolls", async ({
-    page,
-  }) => {
+  test("nothing is cut off: the prompt scrolls, the choices wrap, the body scrolls", {
+    tag: "@layout",
+  }, async ({ page }) => {
     // Entry 13 holds the longest prompt, entry 15 the longest choice, which is also its answer.
     const quiz = await QuizPage.open(page, [13, 15]);
     expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");

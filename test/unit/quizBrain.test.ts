@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import type { RandomGeneratorFactory } from "../../src/platform/randomGenerator";
 import { questionBankData } from "../../src/questionBank";
 import { QuizBrain } from "../../src/quizBrain";
-import type { RandomGeneratorFactory } from "../../src/randomGenerator";
 
 /** A factory whose generators each hand out the next scripted draw, recording every request. */
 function scriptedDraws(draws: number[]) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRandomGenerator } from "../../src/randomGenerator";
+import { createRandomGenerator } from "../../src/platform/randomGenerator";
 
 describe("the random generator", () => {
   it("draws integers in 0 to n - 1, each about equally often", () => {

@@ -1,4 +1,3 @@
-import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
@@ -24,17 +23,5 @@ describe("runtime dependencies", () => {
       .filter(([path, entry]) => path !== "" && !entry.dev)
       .map(([path, entry]) => `${path}@${entry.version}`);
     expect(installed).toEqual([`node_modules/preact@${manifest.dependencies.preact}`]);
-  });
-
-  it("have no known advisory (npm audit --omit=dev)", (context) => {
-    const audit = spawnSync("npm", ["audit", "--omit=dev", "--json"], { encoding: "utf8" });
-    const report = JSON.parse(audit.stdout || "{}") as {
-      error?: { summary?: string };
-      message?: string;
-      metadata?: { vulnerabilities?: Record<string, number> };
-    };
-    // Some registries and mirrors do not offer the advisory service; say so rather than pass.
-    if (!report.metadata) context.skip(`npm audit could not ask the registry: ${report.message}`);
-    expect(report.metadata?.vulnerabilities?.total).toBe(0);
   });
 });

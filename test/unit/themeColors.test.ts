@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { cssColor, packColor, ThemeColors } from "../../src/themeColors";
+import { cssColor, packColor } from "../../src/platform/color";
+import { ThemeColors } from "../../src/themeColors";
 
 const rgba = (color: number | undefined) =>
   color === undefined
