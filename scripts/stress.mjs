@@ -29,7 +29,7 @@ console.log(
 const results = [];
 for (let run = 1; run <= RUNS; run++) {
   const started = performance.now();
-  const { status } = spawnSync("node_modules/.bin/playwright", ["test", "--reporter=dot"], {
+  const { status } = spawnSync("node_modules/.bin/playwright", ["test", "--reporter=dot", "--max-failures=0"], {
     stdio: "inherit",
     env,
   });

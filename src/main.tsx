@@ -13,6 +13,7 @@ import {
 import { cssColor, packColor } from "./platform/color";
 import { FlatButton } from "./platform/flatButton";
 import type { ScreenStack } from "./platform/screenStack";
+import { ScrollArea } from "./platform/scrollArea";
 import { SoftSurface } from "./platform/softSurface";
 import { QuizBrain } from "./quizBrain";
 import { ThemeColors } from "./themeColors";
@@ -133,14 +134,19 @@ class _MorvaneQuizState extends Component {
           <span>{scoreLabel}</span>
           <span id="quiz-number">{numberLabel}</span>
         </div>
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a prompt too long for its slot
-            scrolls, and a keyboard scrolls only what it can reach. Named by the question number
-            for whoever lands there. */}
-        <section class="quiz-prompt-slot" tabIndex={0} aria-labelledby="quiz-number">
+        {/* A Tab stop: a prompt too long for its slot scrolls, and a keyboard scrolls only what
+            it can reach. Named by the question number for whoever lands there. */}
+        <ScrollArea
+          class="quiz-prompt-slot"
+          contentKey={quizBrain().questionNumber}
+          role="region"
+          tabIndex={0}
+          aria-labelledby="quiz-number"
+        >
           <p class="quiz-prompt" style={{ color: promptColor }}>
             {quizBrain().getQuestion()}
           </p>
-        </section>
+        </ScrollArea>
         <div class="quiz-choice-slot">{this.createChoiceButton(1)}</div>
         <div class="quiz-gap" />
         <div class="quiz-choice-slot">{this.createChoiceButton(2)}</div>

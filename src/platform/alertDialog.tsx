@@ -65,21 +65,34 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
 
   const duration = prefersReducedMotion() ? 0 : style.animationDuration;
   let leaving = false;
+  let slideIn: Animation[] = [];
   const entry: StackEntry = {
     leave() {
       if (leaving) return;
       leaving = true;
-      slide(dialog, duration, "out").then(() => dialog.close());
+      // Closed before it has arrived: it turns back from where it is, at the same speed,
+      // rather than jump to its place and slide out from there.
+      const turning = slideIn.filter((animation) => animation.playState === "running");
+      const out = turning.length > 0 ? turnBack(turning) : slide(dialog, duration, "out");
+      Promise.all(out.map((animation) => animation.finished)).then(() => dialog.close());
     },
   };
   const closeTop = () => stack.closeTop();
+  // A tap on the overlay counts only once the dialog has arrived. The second tap of a double
+  // tap on the control that opened it lands there while the card is still sliding in, and
+  // would close the dialog before anyone could read it. The close mark and the buttons are
+  // targets of their own and close at any time.
+  let arrived = duration === 0;
+  const overlayTap = () => {
+    if (arrived) closeTop();
+  };
 
   render(
     <AlertDialogCard
       id={id}
       request={request}
       onClose={closeTop}
-      onOverlayTap={style.overlayTapCloses ? closeTop : undefined}
+      onOverlayTap={style.overlayTapCloses ? overlayTap : undefined}
     />,
     dialog,
   );
@@ -117,13 +130,60 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   });
 
   dialog.showModal();
+  // Opening focuses the button, which scrolls a card taller than the screen down to it. The
+  // card opens showing its top instead, with the focus left on the button.
+  const page = dialog.querySelector(".alert-dialog-page");
+  if (page) page.scrollTop = 0;
+  const title = dialog.querySelector<HTMLElement>(".alert-dialog-title");
+  const fitTitle = () => title && shrinkToFit(title);
+  fitTitle();
+  addEventListener("resize", fitTitle);
+  closed.then(() => removeEventListener("resize", fitTitle));
   stack.push(entry);
-  slide(dialog, duration, "in");
+  slideIn = slide(dialog, duration, "in");
+  Promise.all(slideIn.map((animation) => animation.finished)).then(
+    () => {
+      arrived = true;
+    },
+    // Cancelled: the dialog turned back before it arrived.
+    () => undefined,
+  );
   return closed;
 }
 
+/** Plays a slide that is still under way backwards from where it is, holding its start. */
+function turnBack(animations: Animation[]): Animation[] {
+  for (const animation of animations) {
+    animation.effect?.updateTiming({ fill: "backwards" });
+    animation.reverse();
+  }
+  return animations;
+}
+
+/**
+ * Shrinks a heading's text until its longest word fits its width, so that no word has to
+ * break: a single long word at a large text size would otherwise run past the card's edges.
+ */
+function shrinkToFit(element: HTMLElement): void {
+  element.style.removeProperty("--fitted-size");
+  // Measured unbroken: the stylesheet lets a word break only as a last resort.
+  element.style.overflowWrap = "normal";
+  const available = element.clientWidth;
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  const widest = Math.max(...[...range.getClientRects()].map((line) => line.width));
+  element.style.removeProperty("overflow-wrap");
+  if (widest <= available) return;
+  const size = Number.parseFloat(getComputedStyle(element).fontSize);
+  // Floored to a tenth of a pixel, so rounding cannot leave it a hair too wide.
+  element.style.setProperty(
+    "--fitted-size",
+    `${Math.floor((size * available * 10) / widest) / 10}px`,
+  );
+}
+
 /** Slides the card's page up from one page height below, fading the overlay in; or back. */
-function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): Promise<unknown> {
+function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): Animation[] {
   // Coming in ends at the card's own place; going out holds the last frame until it closes.
   const timing: KeyframeAnimationOptions =
     way === "in"
@@ -134,7 +194,7 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
   const animations = [
     page?.animate({ transform: ["translateY(100%)", "translateY(0)"] }, timing),
     overlay?.animate({ opacity: [0, 1] }, timing),
-  ];
+  ].filter((animation) => animation !== undefined);
   if (way === "in") {
     // Timed from the frame the press came in, not the next one. Left alone, a new animation
     // waits to be "ready" and takes the next frame's time as its start (Web Animations: pending
@@ -142,9 +202,9 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
     // out of sight below the screen. With the press's frame as the start, that first frame
     // already shows the slide under way.
     const pressFrame = document.timeline.currentTime;
-    for (const animation of animations) if (animation) animation.startTime = pressFrame;
+    for (const animation of animations) animation.startTime = pressFrame;
   }
-  return Promise.all(animations.map((animation) => animation?.finished));
+  return animations;
 }
 
 interface CardProps {
@@ -178,7 +238,15 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
           )}
           <div class="alert-dialog-body">
             <KindIcon kind={kind} />
-            <h2 id={`${id}-title`} class="alert-dialog-title" style={textStyle(style.titleStyle)}>
+            <h2
+              id={`${id}-title`}
+              class="alert-dialog-title"
+              // Its own size, unless a word too long for the card made it shrink to fit.
+              style={{
+                ...textStyle(style.titleStyle),
+                fontSize: `var(--fitted-size, ${style.titleStyle.size / 16}rem)`,
+              }}
+            >
               {title}
             </h2>
             <p

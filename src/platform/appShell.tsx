@@ -1,7 +1,7 @@
 import "./defaultTheme.css";
 import "./appShell.css";
-import { type ComponentChildren, createContext } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { Component, type ComponentChildren, createContext } from "preact";
+import { followInputKind } from "./focusRing";
 import { ScreenStack } from "./screenStack";
 
 /** Through its context a screen finds the stack of screens it stands on. */
@@ -24,28 +24,46 @@ export function announce(text: string): void {
   if (liveRegion) liveRegion.textContent = text;
 }
 
-/** The application shell: owns the stack of screens and sets the document's title and language. */
-export function AppShell({ title, locale, home }: AppShellProps) {
-  const [stack] = useState(() => new ScreenStack(history));
-  useEffect(() => stack.attach(), [stack]);
-  useEffect(() => {
-    document.title = title;
-    document.documentElement.lang = locale;
+/**
+ * The application shell: owns the stack of screens and sets the document's title and language.
+ * A class, as are the platform's other stateful parts: Preact's hooks would add their runtime
+ * to the first load for what two lifecycle methods do.
+ */
+export class AppShell extends Component<AppShellProps> {
+  private readonly stack = new ScreenStack(history);
+  private detach: (() => void) | undefined;
+
+  override componentDidMount(): void {
+    this.detach = this.stack.attach();
+    followInputKind();
+    this.componentDidUpdate();
+  }
+
+  override componentDidUpdate(): void {
+    document.title = this.props.title;
+    document.documentElement.lang = this.props.locale;
     document.documentElement.dir = "ltr";
-  }, [title, locale]);
-  return (
-    <ScreenStackContext.Provider value={stack}>
-      {home}
-      {/* There from the start: a region that appears along with its text is often not read. */}
-      <div
-        role="status"
-        class="visually-hidden"
-        ref={(element) => {
-          liveRegion = element;
-        }}
-      />
-    </ScreenStackContext.Provider>
-  );
+  }
+
+  override componentWillUnmount(): void {
+    this.detach?.();
+  }
+
+  override render() {
+    return (
+      <ScreenStackContext.Provider value={this.stack}>
+        {this.props.home}
+        {/* There from the start: a region that appears along with its text is often not read. */}
+        <div
+          role="status"
+          class="visually-hidden"
+          ref={(element) => {
+            liveRegion = element;
+          }}
+        />
+      </ScreenStackContext.Provider>
+    );
+  }
 }
 
 interface PageProps {

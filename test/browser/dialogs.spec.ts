@@ -150,6 +150,8 @@ test("the run dialogs look as designed", async ({ page }) => {
   const quiz = await QuizPage.open(page);
   await quiz.answer(false);
   const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  // Measured in its place: during the slide its boxes are a fraction of a pixel off.
+  await quiz.settle();
   const look = await dialog.evaluate((element) => {
     const style = (el: Element | null | undefined) => (el ? getComputedStyle(el) : undefined);
     const button = [...element.querySelectorAll("button")].find((b) => b.textContent === "Next");

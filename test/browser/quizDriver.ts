@@ -204,7 +204,11 @@ export const closeTopDialog: Record<string, (quiz: QuizPage) => Promise<unknown>
       .getByRole("button", { name: /^(Next|Restart)$/ })
       .click(),
   "the close mark": (quiz) => quiz.dialogs().last().getByRole("button", { name: "Close" }).click(),
-  "a tap on the overlay": (quiz) => quiz.page.mouse.click(5, 5),
+  // A tap on the overlay counts once the dialog has arrived, not while it slides in.
+  "a tap on the overlay": async (quiz) => {
+    await quiz.settle();
+    await quiz.page.mouse.click(5, 5);
+  },
   "the back action": (quiz) => quiz.page.goBack({ waitUntil: "commit" }),
   Escape: (quiz) => quiz.page.keyboard.press("Escape"),
 };

@@ -1,0 +1,74 @@
+import "./scrollArea.css";
+import { Component, type ComponentChildren, createRef, type HTMLAttributes } from "preact";
+
+type ScrollAreaProps = HTMLAttributes<HTMLDivElement> & {
+  /** A new value means new content: it is shown from its first line. */
+  contentKey: unknown;
+  /** Sizes and places the outer box; every other attribute goes to the part that scrolls. */
+  class?: string;
+  children: ComponentChildren;
+};
+
+/**
+ * A box that scrolls what does not fit, and says so: phones show no scrollbar, so while more
+ * lies below the visible part its lower edge fades out; once the end is in view the fade goes,
+ * so the fade never covers text that cannot be scrolled clear of it.
+ */
+export class ScrollArea extends Component<ScrollAreaProps> {
+  private readonly box = createRef<HTMLDivElement>();
+  private readonly update = () => {
+    if (this.box.current) showWhetherMore(this.box.current);
+  };
+  // Its size changes with the screen's and the text size's; its content's with each render.
+  private readonly resized = new ResizeObserver(this.update);
+
+  override componentDidMount(): void {
+    const element = this.box.current;
+    if (!element) return;
+    this.resized.observe(element);
+    for (const child of element.children) this.resized.observe(child);
+    element.addEventListener("scroll", this.update, { passive: true });
+    this.update();
+  }
+
+  override componentDidUpdate(previous: ScrollAreaProps): void {
+    const element = this.box.current;
+    if (!element || previous.contentKey === this.props.contentKey) return;
+    element.scrollTop = 0;
+    revealTop(element);
+    this.update();
+  }
+
+  override componentWillUnmount(): void {
+    this.resized.disconnect();
+    this.box.current?.removeEventListener("scroll", this.update);
+  }
+
+  override render() {
+    const { contentKey, children, class: className, ...rest } = this.props;
+    return (
+      <div class={`scroll-area ${className ?? ""}`}>
+        <div ref={this.box} class="scroll-area-content" {...rest}>
+          {children}
+        </div>
+      </div>
+    );
+  }
+}
+
+function showWhetherMore(element: HTMLElement): void {
+  const hidden = element.scrollHeight - element.clientHeight - element.scrollTop;
+  // The outer box draws the fade, outside the part that scrolls.
+  element.parentElement?.toggleAttribute("data-more", hidden > 1);
+}
+
+/** Where the page around the box scrolls too, brings the box's top edge into view. */
+function revealTop(element: HTMLElement): void {
+  for (let outer = element.parentElement?.parentElement; outer; outer = outer.parentElement) {
+    const scrolls = /auto|scroll/.test(getComputedStyle(outer).overflowY);
+    if (!scrolls || outer.scrollHeight <= outer.clientHeight) continue;
+    const above = outer.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    if (above > 0) outer.scrollTop -= above;
+    return;
+  }
+}
