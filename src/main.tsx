@@ -10,6 +10,7 @@ import {
   ScreenStackContext,
   TitleBar,
 } from "./platform/appShell";
+import { withArabicMarked } from "./platform/arabicText";
 import { cssColor, packColor } from "./platform/color";
 import { FlatButton } from "./platform/flatButton";
 import type { ScreenStack } from "./platform/screenStack";
@@ -144,7 +145,7 @@ class _MorvaneQuizState extends Component {
           aria-labelledby="quiz-number"
         >
           <p class="quiz-prompt" style={{ color: promptColor }}>
-            {quizBrain().getQuestion()}
+            {withArabicMarked(quizBrain().getQuestion())}
           </p>
         </ScrollArea>
         <div class="quiz-choice-slot">{this.createChoiceButton(1)}</div>
@@ -185,7 +186,7 @@ class _MorvaneQuizState extends Component {
           accessibleName={label === "" ? `Choice ${n}, empty` : undefined}
           onPress={() => this.update(() => this.ansChecker(n))}
         >
-          {label}
+          {withArabicMarked(label ?? "")}
         </FlatButton>
       </SoftSurface>
     );
@@ -197,7 +198,7 @@ class _MorvaneQuizState extends Component {
     // left-to-right span so a phrase in another script cannot reorder the sentence around it.
     const description = (
       <>
-        The correct answer is: <span dir="ltr">{brain.getAnswer()}</span>
+        The correct answer is: <span dir="ltr">{withArabicMarked(brain.getAnswer() ?? "")}</span>
       </>
     );
     const right = brain.checkAnswer(n);

@@ -168,12 +168,15 @@ function shrinkToFit(element: HTMLElement): void {
   element.style.removeProperty("--fitted-size");
   // Measured unbroken: the stylesheet lets a word break only as a last resort.
   element.style.overflowWrap = "normal";
-  const available = element.clientWidth;
+  // The body centres its items, so the heading is only as wide as its text: the room it has
+  // is the body's.
+  const available = element.parentElement?.clientWidth ?? element.clientWidth;
   const range = document.createRange();
   range.selectNodeContents(element);
   const widest = Math.max(...[...range.getClientRects()].map((line) => line.width));
   element.style.removeProperty("overflow-wrap");
-  if (widest <= available) return;
+  // Half a pixel of slack: client widths are whole pixels, text widths are not.
+  if (widest <= available + 0.5) return;
   const size = Number.parseFloat(getComputedStyle(element).fontSize);
   // Floored to a tenth of a pixel, so rounding cannot leave it a hair too wide.
   element.style.setProperty(
