@@ -16,6 +16,8 @@ const phone = {
 
 export default defineConfig({
   testDir: "test/browser",
+  // The specs on the three-engine driver have a config of their own for now.
+  testIgnore: ["driver/**", "edges.spec.ts"],
   fullyParallel: true,
   // Most of a browser test is waiting for slides and frames, not computing: a worker per core.
   workers: "100%",

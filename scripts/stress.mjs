@@ -29,10 +29,14 @@ console.log(
 const results = [];
 for (let run = 1; run <= RUNS; run++) {
   const started = performance.now();
-  const { status } = spawnSync("node_modules/.bin/playwright", ["test", "--reporter=dot", "--max-failures=0"], {
-    stdio: "inherit",
-    env,
-  });
+  const { status } = spawnSync(
+    "node_modules/.bin/playwright",
+    ["test", "--reporter=dot", "--max-failures=0"],
+    {
+      stdio: "inherit",
+      env,
+    },
+  );
   const seconds = (performance.now() - started) / 1000;
   results.push({ run, passed: status === 0, seconds });
   console.log(`run ${run}: ${status === 0 ? "passed" : "FAILED"} in ${seconds.toFixed(1)} s`);

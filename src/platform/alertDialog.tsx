@@ -62,6 +62,12 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   dialog.setAttribute("role", request.kind === "error" ? "alertdialog" : "dialog");
   dialog.setAttribute("aria-labelledby", `${id}-title`);
   dialog.setAttribute("aria-describedby", `${id}-description`);
+  // Opening focuses the dialog itself, which scrolls nothing; the button then takes the focus
+  // without scrolling (below). A button with autofocus would be scrolled into view by the
+  // opening, in some engines after it returns, and a card taller than the screen would open
+  // scrolled down to its button. tabindex -1 keeps the dialog itself out of the Tab order.
+  dialog.setAttribute("autofocus", "");
+  dialog.tabIndex = -1;
 
   const duration = prefersReducedMotion() ? 0 : style.animationDuration;
   let leaving = false;
@@ -72,8 +78,10 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
       leaving = true;
       // Closed before it has arrived: it turns back from where it is, at the same speed,
       // rather than jump to its place and slide out from there.
-      const turning = slideIn.filter((animation) => animation.playState === "running");
-      const out = turning.length > 0 ? turnBack(turning) : slide(dialog, duration, "out");
+      const out = slide(dialog, duration, "out");
+      if (slideIn.some((animation) => animation.playState !== "finished")) {
+        turnBack(slideIn, out, duration);
+      }
       Promise.all(out.map((animation) => animation.finished)).then(() => dialog.close());
     },
   };
@@ -130,13 +138,23 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   });
 
   dialog.showModal();
-  // Opening focuses the button, which scrolls a card taller than the screen down to it. The
-  // card opens showing its top instead, with the focus left on the button.
-  const page = dialog.querySelector(".alert-dialog-page");
-  if (page) page.scrollTop = 0;
   const title = dialog.querySelector<HTMLElement>(".alert-dialog-title");
   const fitTitle = () => title && shrinkToFit(title);
   fitTitle();
+  dialog.querySelector<HTMLElement>(".alert-dialog-button")?.focus({ preventScroll: true });
+  // WebKit still scrolls the focused button into view, in a later task, so a card taller than
+  // the screen would open scrolled down to it. Until the user's first input, any scroll of the
+  // dialog's page is put back: only the user may scroll it, and they have not yet.
+  const page = dialog.querySelector(".alert-dialog-page");
+  const keepTop = () => page?.scrollTo(0, 0);
+  page?.addEventListener("scroll", keepTop);
+  const userInput = ["keydown", "pointerdown", "wheel", "touchstart"];
+  const letGo = () => {
+    page?.removeEventListener("scroll", keepTop);
+    for (const type of userInput) removeEventListener(type, letGo, true);
+  };
+  for (const type of userInput) addEventListener(type, letGo, { capture: true, passive: true });
+  closed.then(letGo);
   addEventListener("resize", fitTitle);
   closed.then(() => removeEventListener("resize", fitTitle));
   stack.push(entry);
@@ -151,13 +169,20 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   return closed;
 }
 
-/** Plays a slide that is still under way backwards from where it is, holding its start. */
-function turnBack(animations: Animation[]): Animation[] {
-  for (const animation of animations) {
-    animation.effect?.updateTiming({ fill: "backwards" });
-    animation.reverse();
+/**
+ * Starts the way out from where the way in has got to, at the speed it was moving: both run
+ * linearly over the same length, so `elapsed` into the way in is `duration - elapsed` before
+ * the end of the way out.
+ */
+function turnBack(wayIn: Animation[], wayOut: Animation[], duration: number): void {
+  const [first] = wayIn;
+  const elapsed = Number(first?.currentTime ?? 0);
+  const rate = first?.playbackRate ?? 1;
+  for (const animation of wayIn) animation.cancel();
+  for (const animation of wayOut) {
+    animation.playbackRate = rate;
+    animation.currentTime = Math.max(0, duration - elapsed);
   }
-  return animations;
 }
 
 /**
@@ -222,13 +247,13 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
   const single = buttons.length === 1;
   return (
     <>
-      {/* A sibling behind the page, so a drag that starts on the card never counts as a tap here. */}
-      <button
-        type="button"
+      {/* A sibling behind the page, so a drag that starts on the card never counts as a tap
+          here. A pointer target only: hidden from assistive technology, where it was a second,
+          invisible close button read before the title. The close mark and the button are the
+          ways to close that a screen reader offers. */}
+      <div
         class="alert-dialog-overlay"
-        // Kept out of the tab order: the close mark and the button already close the dialog.
-        tabIndex={-1}
-        aria-label="Dismiss"
+        aria-hidden="true"
         style={{ backgroundColor: cssColor(style.overlayColor) }}
         onClick={onOverlayTap}
       />
@@ -261,13 +286,11 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
             </p>
           </div>
           <div class="alert-dialog-buttons" style={{ margin: `${style.buttonAreaMargin}px` }}>
-            {buttons.map((button, index) => (
+            {buttons.map((button) => (
               <button
                 key={button.label}
                 type="button"
                 class="alert-dialog-button"
-                // Opening focuses the first button rather than the close mark before it.
-                autofocus={index === 0}
                 // One button keeps its width; several share the row equally. Both sizes are
                 // minimums, so that a label at a large text size grows the button, not spills out.
                 style={{

@@ -50,9 +50,11 @@ test.describe("what a screen reader finds", () => {
     ];
     for (const { dialog, description, button } of cases) {
       await expect(dialog).toHaveAccessibleDescription(description);
-      for (const name of [button, "Close", "Dismiss"]) {
+      for (const name of [button, "Close"]) {
         await expect(dialog.getByRole("button", { name, exact: true })).toHaveCount(1);
       }
+      // The overlay takes taps, yet a screen reader finds nothing there to read or press.
+      await expect(dialog.getByRole("button")).toHaveCount(2);
     }
   });
 

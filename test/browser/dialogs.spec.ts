@@ -156,7 +156,7 @@ test("the run dialogs look as designed", async ({ page }) => {
     const style = (el: Element | null | undefined) => (el ? getComputedStyle(el) : undefined);
     const button = [...element.querySelectorAll("button")].find((b) => b.textContent === "Next");
     const close = element.querySelector("[aria-label='Close']");
-    const overlay = element.querySelector("[aria-label='Dismiss']");
+    const overlay = element.querySelector("[aria-hidden='true']");
     const card = close?.parentElement;
     const title = element.querySelector("h2");
     const description = element.querySelector("p");

@@ -45,7 +45,7 @@ function readScreen() {
   const main = document.querySelector("main");
   const dialogs = [...document.querySelectorAll("dialog[open]")];
   return {
-    labels: [...(main?.querySelectorAll("span") ?? [])].map((span) => span.textContent),
+    labels: [...(main?.querySelectorAll("span:not([lang])") ?? [])].map((span) => span.textContent),
     prompt: main?.querySelector("p")?.textContent,
     choices: [...(main?.querySelectorAll("button") ?? [])].map((button) => button.textContent),
     dialogs: dialogs.map((dialog) => dialog.querySelector("h2")?.textContent ?? ""),

@@ -29,7 +29,7 @@ function inverse(a: bigint): bigint {
 const rotr = (x: bigint, k: bigint) => ((x >> k) | (x << (32n - k))) & (M - 1n);
 
 /** A generator state whose first draw from the bank's 50 indices is `index`. */
-function seedDrawing(index: number): number {
+export function seedDrawing(index: number): number {
   const beforeTimes9 = (BigInt(index) * inverse(9n)) % M;
   return Number((rotr(beforeTimes9, 7n) * inverse(5n)) % M);
 }

@@ -1,0 +1,223 @@
+// Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver can be had
+// here, and Playwright's Firefox is a patched build of its own that these machines cannot fetch.
+import type { ChildProcess } from "node:child_process";
+import puppeteer, { type Browser, type BrowserContext, type Page } from "puppeteer-core";
+import type { FoundEngine } from "../../../scripts/engines.mjs";
+import { descendantsOf, endProcessTree } from "./processes";
+import {
+  BaseTab,
+  type Engine,
+  type Key,
+  type Pointer,
+  settingsOf,
+  type Tab,
+  type TabOptions,
+  type TabSettings,
+} from "./tab";
+
+const NAVIGATION_MS = 15_000;
+
+/**
+ * The default text size as Firefox's own setting keeps it: per language group, 16 px for
+ * proportional and 13 px for monospace text at 100 %. The app's pages are in English
+ * (x-western); x-unicode covers text Firefox files under no group.
+ */
+export function textSizePrefs(textSize: number): Record<string, number> {
+  const px = (base: number) => Math.round((base * textSize) / 100);
+  const prefs: Record<string, number> = {};
+  for (const group of ["x-western", "x-unicode"]) {
+    prefs[`font.size.variable.${group}`] = px(16);
+    prefs[`font.size.monospace.${group}`] = px(13);
+  }
+  return prefs;
+}
+
+/** Every preference a tab's settings make, set either way so the desktop's own never leak in. */
+function prefsOf(settings: TabSettings): Record<string, number | string> {
+  return {
+    ...textSizePrefs(settings.textSize),
+    "ui.prefersReducedMotion": settings.reducedMotion ? 1 : 0,
+    // 2: always use the system's colours over the page's (forced-colors: active); 1: never.
+    "browser.display.document_color_use": settings.forcedColors ? 2 : 1,
+    "intl.accept_languages": "en-US",
+  };
+}
+
+// BidiFrame has it; the public Frame type does not say so.
+interface TraversableFrame {
+  browsingContext?: { traverseHistory(delta: number): Promise<void> };
+}
+
+class FirefoxTab extends BaseTab {
+  readonly pointer: Pointer;
+
+  constructor(
+    settings: TabSettings,
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+    private readonly closed: () => void,
+  ) {
+    super("firefox", settings);
+    const { mouse } = page;
+    this.pointer = {
+      down: async (x, y) => {
+        await mouse.move(x, y);
+        await mouse.down();
+      },
+      move: (x, y, options) => mouse.move(x, y, { steps: options?.steps ?? 1 }),
+      up: () => mouse.up(),
+    };
+  }
+
+  protected run(expression: string): Promise<unknown> {
+    return this.page.evaluate(expression);
+  }
+
+  protected async traverseBack(): Promise<void> {
+    // page.goBack() waits for a load, which never comes after a back-forward cache restore;
+    // the BiDi command alone returns once the traversal is under way.
+    const frame = this.page.mainFrame() as unknown as TraversableFrame;
+    if (frame.browsingContext) await frame.browsingContext.traverseHistory(-1);
+    else await this.page.evaluate(() => history.back());
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: "load", timeout: NAVIGATION_MS });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: "load", timeout: NAVIGATION_MS });
+  }
+
+  tap(x: number, y: number): Promise<void> {
+    return this.page.mouse.click(x, y);
+  }
+
+  async press(key: Key): Promise<void> {
+    const { keyboard } = this.page;
+    if (key === "Shift+Tab") {
+      await keyboard.down("Shift");
+      await keyboard.press("Tab");
+      await keyboard.up("Shift");
+    } else await keyboard.press(key);
+  }
+
+  async screenshot(): Promise<Buffer> {
+    return Buffer.from(await this.page.screenshot({ type: "png" }));
+  }
+
+  protected async shut(): Promise<void> {
+    try {
+      await this.context.close();
+    } finally {
+      this.closed();
+    }
+  }
+}
+
+interface Running {
+  browser: Browser;
+  process: ChildProcess | null;
+  tabs: number;
+}
+
+class FirefoxEngine implements Engine {
+  readonly name = "firefox";
+  // Preferences belong to the whole browser: one Firefox for each set of them, reused by every
+  // tab that wants the same; a new browser context keeps those tabs apart.
+  private readonly running = new Map<string, Promise<Running>>();
+
+  private reported = "";
+
+  private constructor(private readonly found: FoundEngine) {}
+
+  get version(): string {
+    return this.reported;
+  }
+
+  /** Starts the browser with default settings, which most tabs want, and learns its version. */
+  static async launch(found: FoundEngine): Promise<FirefoxEngine> {
+    const engine = new FirefoxEngine(found);
+    const first = await engine.browserFor(settingsOf({ viewport: { width: 390, height: 844 } }));
+    engine.reported = (await first.browser.version()).replace(/^firefox\//, "Firefox ");
+    return engine;
+  }
+
+  private browserFor(settings: TabSettings): Promise<Running> {
+    const prefs = prefsOf(settings);
+    const key = JSON.stringify(prefs);
+    const existing = this.running.get(key);
+    if (existing) return existing;
+    const started = (async () => {
+      const browser = await puppeteer.launch({
+        browser: "firefox",
+        executablePath: this.found.executable,
+        headless: true,
+        extraPrefsFirefox: prefs,
+        protocolTimeout: 30_000,
+      });
+      return { browser, process: browser.process(), tabs: 0 };
+    })();
+    this.running.set(key, started);
+    return started;
+  }
+
+  /** Ends the browsers that no open tab uses and whose preferences differ from `keep`'s. */
+  private async retire(keep: Promise<Running>): Promise<void> {
+    for (const [key, started] of this.running) {
+      if (started === keep) continue;
+      const running = await started.catch(() => undefined);
+      if (running && running.tabs > 0) continue;
+      this.running.delete(key);
+      if (running) await this.end(running);
+    }
+  }
+
+  private async end({ browser, process }: Running): Promise<void> {
+    // Content processes, found while their parent still lives, are ended by id too.
+    const seenBefore = process?.pid === undefined ? [] : descendantsOf(process.pid);
+    await browser.close().catch(() => undefined);
+    if (process) await endProcessTree(process, { seenBefore });
+  }
+
+  cannot(_options: TabOptions): string | undefined {
+    return undefined;
+  }
+
+  async newTab(options: TabOptions): Promise<Tab> {
+    const settings = settingsOf(options);
+    const started = this.browserFor(settings);
+    await this.retire(started);
+    const running = await started;
+    const context = await running.browser.createBrowserContext();
+    try {
+      // A new tab of its own: the browser's first tab never gets focus over BiDi.
+      const page = await context.newPage();
+      await page.setViewport({
+        width: settings.viewport.width,
+        height: settings.viewport.height,
+        deviceScaleFactor: settings.deviceScaleFactor,
+      });
+      running.tabs++;
+      return new FirefoxTab(settings, context, page, () => {
+        running.tabs--;
+      });
+    } catch (error) {
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async close(): Promise<void> {
+    const all = [...this.running.values()];
+    this.running.clear();
+    for (const started of all) {
+      const running = await started.catch(() => undefined);
+      if (running) await this.end(running);
+    }
+  }
+}
+
+export function launchFirefox(found: FoundEngine): Promise<Engine> {
+  return FirefoxEngine.launch(found);
+}

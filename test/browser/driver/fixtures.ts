@@ -1,0 +1,91 @@
+// Playwright Test fixtures for tests that run in every engine: a project picks the engine with
+// `use: { engine }` and the viewport with Playwright's own `viewport`; a test sets the rest with
+// test.use(): `textSize` (percent), and Playwright's own `reducedMotion`, `forcedColors` and
+// `deviceScaleFactor`, which mean here what they mean there.
+import { fileURLToPath } from "node:url";
+import { test as base } from "@playwright/test";
+import { startTestHost, type TestHost } from "./host";
+import { launchEngine } from "./index";
+import type { Engine, EngineName, Tab, TabOptions } from "./tab";
+
+export { expect } from "@playwright/test";
+export type { CspReport, TestHost } from "./host";
+
+export interface DriverWorkerOptions {
+  /** The engine of the worker's project. */
+  engine: EngineName;
+}
+
+export interface DriverWorkerFixtures {
+  /** The running engine, one for each worker: engines of several projects run side by side. */
+  browserEngine: Engine;
+}
+
+export interface DriverTestOptions {
+  /** The browser's default text size, in percent. */
+  textSize: number;
+  /** The folder of the build that `host` serves. */
+  dist: string;
+  /** Whether `host` adds a report-uri to the CSP and collects the reports in cspReports. */
+  reportCsp: boolean;
+}
+
+export interface DriverTestFixtures {
+  /** The build, served for this test alone on 127.0.0.1; closed after it (or by the test). */
+  host: TestHost;
+  /** A fresh, isolated tab at the project's viewport with this test's settings. */
+  tab: Tab;
+}
+
+export const test = base.extend<
+  DriverTestOptions & DriverTestFixtures,
+  DriverWorkerOptions & DriverWorkerFixtures
+>({
+  engine: ["chromium", { scope: "worker", option: true }],
+  browserEngine: [
+    async ({ engine }, use) => {
+      const running = await launchEngine(engine);
+      try {
+        await use(running);
+      } finally {
+        await running.close();
+      }
+    },
+    { scope: "worker", timeout: 60_000 },
+  ],
+  textSize: [100, { option: true }],
+  dist: [fileURLToPath(new URL("../../../dist", import.meta.url)), { option: true }],
+  reportCsp: [true, { option: true }],
+
+  host: async ({ dist, reportCsp }, use) => {
+    const host = await startTestHost({ dist, reportCsp });
+    try {
+      await use(host);
+    } finally {
+      await host.close();
+    }
+  },
+
+  tab: async (
+    { browserEngine, viewport, deviceScaleFactor, textSize, reducedMotion, forcedColors },
+    use,
+    testInfo,
+  ) => {
+    const options: TabOptions = {
+      viewport: viewport ?? { width: 390, height: 844 },
+      deviceScaleFactor: deviceScaleFactor ?? 1,
+      textSize,
+      reducedMotion: reducedMotion === "reduce",
+      forcedColors: forcedColors === "active",
+    };
+    const reason = browserEngine.cannot(options);
+    testInfo.skip(reason !== undefined, `${browserEngine.version}: ${reason}`);
+    testInfo.annotations.push({ type: "engine", description: browserEngine.version });
+    const tab = await browserEngine.newTab(options);
+    try {
+      await use(tab);
+    } finally {
+      await tab.close();
+    }
+  },
+});

@@ -1,0 +1,33 @@
+// The driver layer's one entry: an engine by name, found (never installed) on this machine.
+import { engineVersion, findEngine } from "../../../scripts/engines.mjs";
+import { launchFirefox } from "./firefox";
+import { launchPlaywright } from "./playwright";
+import type { Engine, EngineName } from "./tab";
+import { launchWebKit } from "./webkit";
+
+export { decodePng, differingPixels, type Picture } from "./png";
+export type {
+  Engine,
+  EngineName,
+  Key,
+  Pointer,
+  Rect,
+  Tab,
+  TabOptions,
+  TabSettings,
+  Viewport,
+  WaitOptions,
+} from "./tab";
+
+/**
+ * Starts `name`'s engine as scripts/engines.mjs finds it: the system's browser through this
+ * layer, or Playwright's own build through Playwright. Run `node scripts/engines.mjs` (which
+ * installs what is missing) before, once.
+ */
+export async function launchEngine(name: EngineName): Promise<Engine> {
+  const found = findEngine(name);
+  if (!found) throw new Error(`No ${name} on this machine: run node scripts/engines.mjs`);
+  if (found.route === "playwright" || name === "chromium") return launchPlaywright(found);
+  if (name === "firefox") return launchFirefox(found);
+  return launchWebKit(found, engineVersion(found));
+}
