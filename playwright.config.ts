@@ -1,41 +1,113 @@
+// The browser suite, in every engine this machine has, side by side:
+// - test/browser/*.spec.ts and the driver layer's own proof run on the driver layer (`tab`) in
+//   Chromium, Firefox and WebKit, at 390 x 844; those whose outcome the screen's size decides
+//   (tagged @layout) at 320 x 568 as well.
+// - test/browser/chromium/ runs on Playwright's own `page` in Chromium alone: what needs the
+//   DevTools protocol, request interception or axe-core, and the long walks over our own logic.
+// `npm test` finds or installs the engines first; run directly, this file does the same.
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { availableParallelism, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
-import { findChromium } from "./scripts/chromium.mjs";
+import {
+  describeEngines,
+  ENGINE_NAMES,
+  enginesWanted,
+  ensureEngines,
+  findEngine,
+} from "./scripts/engines.mjs";
+import type { DriverTestOptions, DriverWorkerOptions } from "./test/browser/driver/fixtures";
 
-const port = Number(process.env.TEST_PORT ?? 4319);
-const executablePath = process.env.CHROMIUM_PATH ?? findChromium();
-if (!executablePath) throw new Error("No Chromium found: run `npm test`, or set CHROMIUM_PATH");
 const ci = Boolean(process.env.CI);
 
-const phone = {
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: "en-US",
-  launchOptions: { executablePath },
-};
+// Workers load this file too: they only look, and find what the runner found. The runner
+// installs what is missing, unless `npm test` has just done so (TEST_ENGINES_READY).
+const inWorker = process.env.TEST_WORKER_INDEX !== undefined;
+const engines =
+  inWorker || process.env.TEST_ENGINES_READY
+    ? ENGINE_NAMES.filter((name) => enginesWanted().includes(name) && findEngine(name))
+    : (() => {
+        const set = ensureEngines();
+        // On stderr: a reporter may own stdout (--reporter=json).
+        console.error(describeEngines(set));
+        return ENGINE_NAMES.filter((name) => set.found[name]);
+      })();
 
-export default defineConfig({
-  testDir: "test/browser",
-  // The specs on the three-engine driver have a config of their own for now.
-  testIgnore: ["driver/**", "edges.spec.ts"],
+// The run serves a copy of the build (dist/, or TEST_DIST's folder, say an older build to show
+// that a test fails on it) taken as it starts, so that a build made meanwhile cannot pull files
+// from under a test serving them. Workers inherit the copy's place from the runner.
+if (!inWorker && !process.env.TEST_SERVED_DIST) {
+  const build = resolve(process.env.TEST_DIST ?? "dist");
+  if (!existsSync(join(build, "_headers"))) {
+    throw new Error(`No build in ${build}: run npm run build`);
+  }
+  const served = mkdtempSync(join(tmpdir(), "morvane-served-"));
+  cpSync(build, served, { recursive: true });
+  process.env.TEST_SERVED_DIST = served;
+  process.once("exit", () => rmSync(served, { recursive: true, force: true }));
+}
+const dist = process.env.TEST_SERVED_DIST ?? "dist";
+
+// Most of a browser test is waiting for slides, frames and round trips, not computing: half as
+// many workers again as there are cores. No engine takes more than half of them at a time, so
+// that the engines run side by side rather than one after another: WebKit, drawing in
+// software, slows down more than the others when it runs alone on every core.
+const workers = Number(process.env.TEST_WORKERS ?? Math.round(availableParallelism() * 1.5));
+const perEngine = Math.max(1, Math.ceil(workers / 2));
+
+const phones = [
+  { width: 390, height: 844 },
+  { width: 320, height: 568 },
+];
+// What the screen's size decides is tagged @layout; the rest would only run again.
+const sizeOf = (i: number) => (i === 0 ? {} : { grep: /@layout/ });
+
+const chromium = findEngine("chromium");
+const chromiumOnly = engines.includes("chromium")
+  ? phones.map((viewport, i) => ({
+      name: `chromium-only ${viewport.width}x${viewport.height}`,
+      testDir: "test/browser/chromium",
+      ...sizeOf(i),
+      use: {
+        viewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: "en-US",
+        dist,
+        // The system's Chromium; Playwright's own build where that is what the machine has.
+        launchOptions: chromium?.route === "system" ? { executablePath: chromium.executable } : {},
+      },
+    }))
+  : [];
+
+// Longest tests first, so that the short ones fill the gaps at the end: WebKit's take the longest
+// (every tab is a MiniBrowser of its own), Chromium's the least.
+const byCost: string[] = ["webkit", "firefox", "chromium"];
+const everyEngine = [...engines]
+  .sort((a, b) => byCost.indexOf(a) - byCost.indexOf(b))
+  .flatMap((engine) =>
+    phones.map((viewport, i) => ({
+      name: `${engine} ${viewport.width}x${viewport.height}`,
+      testDir: "test/browser",
+      testIgnore: "chromium/**",
+      ...sizeOf(i),
+      workers: perEngine,
+      use: { engine, viewport, deviceScaleFactor: 2, dist },
+    })),
+  );
+
+export default defineConfig<DriverTestOptions, DriverWorkerOptions>({
+  outputDir: "test-results",
   fullyParallel: true,
-  // Most of a browser test is waiting for slides and frames, not computing: a worker per core.
-  workers: "100%",
+  workers,
+  timeout: 60_000,
   forbidOnly: ci,
-  // On a developer's machine the first failure is enough; CI reports every one, each with a trace.
+  // On a developer's machine the first failure is enough; CI reports every one, each with
+  // Playwright's trace and, for the tests on the driver layer, a screenshot of the failed screen.
   maxFailures: ci ? 0 : 1,
   reporter: ci ? [["line"], ["html", { open: "never" }]] : "list",
-  use: { baseURL: `http://127.0.0.1:${port}`, trace: ci ? "retain-on-failure" : "off" },
-  projects: [
-    { name: "390x844", use: { ...phone, viewport: { width: 390, height: 844 } } },
-    // What the screen's size decides is tagged @layout; the rest would only run twice.
-    { name: "320x568", grep: /@layout/, use: { ...phone, viewport: { width: 320, height: 568 } } },
-  ],
-  // The production build, served the way a static host serves it (its _headers included), by
-  // the test run itself and stopped with it.
-  webServer: {
-    command: `node scripts/staticHost.mjs ${port}`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-  },
+  use: { trace: ci ? "retain-on-failure" : "off" },
+  // The long Chromium walks first, so that they run beside everything else, not after it.
+  projects: [...chromiumOnly, ...everyEngine],
 });

@@ -1,6 +1,6 @@
 // Finds the three browser engines that the browser tests drive (Chromium, Firefox, WebKit), and
 // installs Debian's builds of the missing ones when it runs as root with apt. An engine that
-// cannot be had is skipped with one line that says why, never silently.
+// cannot be had is skipped, and the one line of describeEngines says so and why: never silently.
 //
 //   node scripts/engines.mjs     finds or installs them all and prints which ones a run uses
 //
@@ -210,7 +210,7 @@ function run(command, args) {
  * Finds every wanted engine and installs the missing ones where it can: Debian's packages when
  * running as root with apt (one apt command at a time, since a second one fails on the dpkg
  * lock), Playwright's own Chromium download otherwise, as `npm test` always did for Chromium.
- * Each engine that still cannot be had gets one printed line saying it is skipped and why.
+ * Each engine that still cannot be had is left out with the reason, for describeEngines to say.
  * @param {{ wanted?: EngineName[], install?: boolean }} [options]
  * @returns {EngineSet}
  */
@@ -254,10 +254,7 @@ export function ensureEngines({ wanted = enginesWanted(), install = true } = {})
       reason = `not installed, and without root and apt-get it cannot be installed here (Debian: apt-get install ${PACKAGES[name].join(" ")}; or set ${SETTINGS[name].join(", ")})`;
     }
     if (found) result.found[name] = found;
-    else {
-      result.skipped[name] = reason;
-      console.log(`Skipping ${LABELS[name]}: ${reason}.`);
-    }
+    else result.skipped[name] = reason;
   }
   return result;
 }
@@ -308,6 +305,20 @@ export function describeEngines({ found, skipped }) {
     (name) => `${LABELS[name]} skipped: ${skipped[name]}`,
   );
   return `Browser tests use ${used.join(", ") || "no engine"}${left.length ? `; ${left.join("; ")}` : ""}.`;
+}
+
+/**
+ * Finds or installs the wanted engines, prints the one line of describeEngines, and returns
+ * the environment for a run of the browser suite in exactly the engines found: or undefined
+ * when there are none.
+ * @param {{ wanted?: EngineName[] }} [options]
+ */
+export function browserEnv({ wanted } = {}) {
+  const set = ensureEngines({ wanted });
+  console.log(describeEngines(set));
+  const found = ENGINE_NAMES.filter((name) => set.found[name]);
+  if (found.length === 0) return undefined;
+  return { ...process.env, TEST_ENGINES: found.join(","), TEST_ENGINES_READY: "1" };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

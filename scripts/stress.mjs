@@ -1,13 +1,15 @@
-// `npm run test:stress`: the whole browser suite five times in a row while half of the
-// machine's cores are kept busy, as on a loaded CI runner. Every run must pass. The busy loops
-// are processes of this script, started here and ended here by their ids.
+// `npm run test:stress`: the whole browser suite, in every engine that `npm test` would use,
+// five times in a row while half of the machine's cores are kept busy, as on a loaded CI
+// runner. Every run must pass. The busy loops are processes of this script, started here and
+// ended here by their ids.
 import { spawn, spawnSync } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { ensureChromium } from "./chromium.mjs";
+import { browserEnv } from "./engines.mjs";
 
 const RUNS = Number(process.env.STRESS_RUNS ?? 5);
 const burners = Math.max(1, Math.floor(availableParallelism() / 2));
-const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
+const env = browserEnv();
+if (!env) process.exit(1);
 
 const build = spawnSync("node_modules/.bin/vite", ["build"], { stdio: "inherit", env });
 if (build.status !== 0) process.exit(build.status ?? 1);

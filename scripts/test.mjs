@@ -1,7 +1,7 @@
 // Every check of the project, in order. On a developer's machine it stops at the first failure;
 // in CI (CI set) it runs every step and reports each failure at the end.
 import { spawnSync } from "node:child_process";
-import { ensureChromium } from "./chromium.mjs";
+import { browserEnv } from "./engines.mjs";
 
 const ci = Boolean(process.env.CI);
 const steps = [
@@ -14,14 +14,20 @@ const steps = [
   ["browser tests", "playwright", ["test"]],
 ];
 
-const env = { ...process.env, CHROMIUM_PATH: ensureChromium() };
-console.log(`Browser tests use ${env.CHROMIUM_PATH}`);
+// Every engine this machine has or can install (as root with apt, saying so); one line says
+// which the browser tests use and which they skip, and why.
+const env = browserEnv();
 
 const failed = [];
 const started = performance.now();
 for (const [name, command, args] of steps) {
-  // Nothing to test in a browser without a build.
+  // Nothing to test in a browser without a build, or without a browser.
   if (failed.includes("production build") && name === "browser tests") break;
+  if (name === "browser tests" && !env) {
+    console.error("\n== browser tests\nNo browser engine could be had: see the line above.");
+    failed.push(name);
+    break;
+  }
   console.log(`\n== ${name}`);
   const bin = command === "node" ? process.execPath : `node_modules/.bin/${command}`;
   const { status } = spawnSync(bin, args, { stdio: "inherit", env });

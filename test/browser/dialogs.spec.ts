@@ -1,91 +1,99 @@
-import { expect, test } from "@playwright/test";
-import { closeTopDialog, openBothDialogs, QuizPage } from "./quizDriver";
+// The run dialogs in every engine: each way of closing, two stacked, Escape and back, history
+// across a reload, the slide and its timing, the look, and what a screen reader is told.
+import { expect, test } from "./driver/fixtures";
+import { closeTopDialog, entry, RUN_COMPLETE } from "./quiz";
+import { QuizTab } from "./quizTab";
 
 for (const [name, close] of Object.entries(closeTopDialog)) {
-  test(`${name} closes only the topmost of two dialogs, then the other`, async ({ page }) => {
-    const quiz = await openBothDialogs(await QuizPage.open(page));
-    const complete = page.getByRole("dialog", { name: "Congratulations" });
-    const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
-    await expect(complete).toBeVisible();
-    await expect(complete).toContainText(
-      "You have completed 20 Questions of the Quiz! Play again to get more questions!",
-    );
-    await expect(quiz.dialogs()).toHaveCount(2);
+  test(`${name} closes only the topmost of two dialogs, then the other`, async ({ tab, host }) => {
+    const quiz = await QuizTab.open(tab, host.url);
+    await quiz.openBothDialogs();
+    expect(await quiz.dialogText("Congratulations")).toBe(RUN_COMPLETE);
     expect(await quiz.historyDepth()).toBe(2);
     await quiz.expectScreen(0, 1, 0);
 
     await close(quiz);
-    await expect(complete).toHaveCount(0);
-    await expect(wrong).toBeVisible();
-    await expect.poll(() => quiz.historyDepth()).toBe(1);
+    await quiz.expectDialogs(["Wrong Answer"]);
+    await quiz.expectHistoryDepth(1);
 
     await close(quiz);
-    await expect(quiz.dialogs()).toHaveCount(0);
-    await expect.poll(() => quiz.historyDepth()).toBe(0);
+    await quiz.expectDialogs([]);
+    await quiz.expectHistoryDepth(0);
     // Closing touched nothing in the run that had begun behind the dialogs.
     await quiz.expectScreen(0, 1, 0);
-    expect(quiz.problems).toEqual([]);
+    expect(await quiz.problems()).toEqual([]);
   });
 }
 
-test("a second Escape while the top dialog slides out closes the one beneath", async ({ page }) => {
-  const quiz = await openBothDialogs(await QuizPage.open(page));
-  await page.keyboard.press("Escape");
-  await page.keyboard.press("Escape");
-  await expect(quiz.dialogs()).toHaveCount(0);
-  await expect.poll(() => quiz.historyDepth()).toBe(0);
+test("a second Escape while the top dialog slides out closes the one beneath", async ({
+  tab,
+  host,
+}) => {
+  const quiz = await QuizTab.open(tab, host.url);
+  await quiz.openBothDialogs();
+  await tab.press("Escape");
+  await tab.press("Escape");
+  await quiz.expectDialogs([]);
+  await quiz.expectHistoryDepth(0);
   await quiz.expectScreen(0, 1, 0);
-  expect(quiz.problems).toEqual([]);
+  expect(await quiz.problems()).toEqual([]);
 });
 
-test("history stays in step through mixed closings and a reload", async ({ page }) => {
-  await page.goto("about:blank");
-  const quiz = await openBothDialogs(await QuizPage.open(page));
-  await page.keyboard.press("Escape");
-  await expect(quiz.dialogs()).toHaveCount(1);
-  await page.getByRole("button", { name: "Next" }).click();
-  await expect(quiz.dialogs()).toHaveCount(0);
-  await expect.poll(() => quiz.historyDepth()).toBe(0);
+test("history stays in step through mixed closings and a reload", async ({ tab, host }) => {
+  await tab.goto("about:blank");
+  const quiz = await QuizTab.open(tab, host.url);
+  await quiz.openBothDialogs();
+  await tab.press("Escape");
+  await quiz.expectDialogs(["Wrong Answer"]);
+  await quiz.tapDialogButton("Next");
+  await quiz.expectDialogs([]);
+  await quiz.expectHistoryDepth(0);
 
   // A reload with dialog entries in history starts with none open, and drops them.
   await quiz.answer(false);
-  await expect(quiz.dialogs()).toHaveCount(1);
+  await quiz.expectDialogs(["Wrong Answer"]);
   expect(await quiz.historyDepth()).toBe(1);
-  await page.reload();
-  await expect(quiz.choice(1)).toBeVisible();
-  await expect.poll(() => quiz.historyDepth()).toBe(0);
-  await expect(quiz.dialogs()).toHaveCount(0);
+  expect(await quiz.problems()).toEqual([]);
+  await quiz.reload();
+  await quiz.expectHistoryDepth(0);
+  await quiz.expectDialogs([]);
 
   // One more back leaves the app, as it would with no dialog ever opened.
-  await page.goBack();
-  await expect(page).toHaveURL("about:blank");
+  await tab.back();
+  await tab.waitFor(() => location.href === "about:blank", undefined, {
+    message: "back leaves the app",
+  });
 });
 
-test("a drag that starts on the card and ends on the overlay does not close", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
+test("a drag that starts on the card and ends on the overlay does not close", async ({
+  tab,
+  host,
+}) => {
+  const quiz = await QuizTab.open(tab, host.url);
   await quiz.answer(false);
-  const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
   await quiz.settle();
-  const box = await dialog.getByRole("heading").boundingBox();
-  if (!box) throw new Error("no title");
-  await page.mouse.move(box.x + 5, box.y + 5);
-  await page.mouse.down();
-  await page.mouse.move(5, 5, { steps: 4 });
-  await page.mouse.up();
+  const title = await tab.evaluate(() => {
+    const box = document.querySelector("dialog[open] h2")?.getBoundingClientRect();
+    return box && { x: box.x, y: box.y };
+  });
+  if (!title) throw new Error("no title");
+  await tab.pointer.down(title.x + 5, title.y + 5);
+  await tab.pointer.move(5, 5, { steps: 4 });
+  await tab.pointer.up();
   // A close would have begun within the release's own handling: its slide would be running.
-  expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
-  await expect(dialog).toBeVisible();
+  expect(await tab.evaluate(() => document.getAnimations().length)).toBe(0);
+  expect(await quiz.dialogs()).toEqual(["Wrong Answer"]);
   expect(await quiz.historyDepth()).toBe(1);
 });
 
-test("while a dialog is open the quiz beneath takes no presses", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
+test("while a dialog is open the quiz beneath takes no presses", async ({ tab, host }) => {
+  const quiz = await QuizTab.open(tab, host.url);
   await quiz.answer(false);
   const screen = { number: quiz.questionNumber, index: quiz.current };
   for (let i = 0; i < 6; i++) {
-    await page.keyboard.press("Tab");
+    await tab.press("Tab");
     // Focus stays in the dialog, or leaves for the browser's own controls, never the quiz.
-    const inQuiz = await page.evaluate(() =>
+    const inQuiz = await tab.evaluate(() =>
       Boolean(document.querySelector("main")?.contains(document.activeElement)),
     );
     expect(inQuiz).toBe(false);
@@ -93,19 +101,16 @@ test("while a dialog is open the quiz beneath takes no presses", async ({ page }
   // A tap where a choice shows lands on the overlay: it closes the dialog and answers nothing.
   // Only once the card has arrived: while it slides up, it may be passing over that very spot.
   await quiz.settle();
-  const box = await quiz.choice(4).boundingBox();
-  if (!box) throw new Error("no choice button");
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await expect(quiz.dialogs()).toHaveCount(0);
+  const { x, y, width, height } = await quiz.choiceRect(4);
+  await tab.tap(x + width / 2, y + height / 2);
+  await quiz.expectDialogs([]);
   await quiz.expectScreen(0, screen.number, screen.index);
-  expect(quiz.logLines).toHaveLength(2);
+  expect(await quiz.logLines()).toHaveLength(2);
 });
 
-test("dialogs slide up from one page height below over 200 ms, linear, and back", async ({
-  page,
-}) => {
-  // Every animation is noted as it starts: reading them later would race the 200 ms.
-  await page.addInitScript(() => {
+/** Notes every animation as it starts: reading them later would race the 200 ms. */
+function noteAnimations(tab: QuizTab["tab"]) {
+  return tab.evaluate(() => {
     const started: unknown[] = [];
     Object.assign(window, { started });
     const animate = Element.prototype.animate;
@@ -117,49 +122,126 @@ test("dialogs slide up from one page height below over 200 ms, linear, and back"
         duration: timing.duration,
         easing: timing.easing,
         direction: timing.direction,
-        keyframes: effect.getKeyframes().map(({ transform, opacity }) => transform ?? opacity),
+        // Engines write a zero length as 0 or 0px.
+        keyframes: effect
+          .getKeyframes()
+          .map(({ transform, opacity }) => String(transform ?? opacity).replace(/\b0px\b/, "0")),
       });
       return animation;
     };
   });
-  const started = () => page.evaluate(() => (window as unknown as { started: unknown[] }).started);
-  const quiz = await QuizPage.open(page);
+}
+
+test("dialogs slide up from one page height below over 200 ms, linear, and back", async ({
+  tab,
+  host,
+}) => {
+  const quiz = await QuizTab.open(tab, host.url);
+  await noteAnimations(tab);
+  const started = () => tab.evaluate(() => (window as unknown as { started: unknown[] }).started);
   await quiz.answer(false);
-  const slideIn = {
-    duration: 200,
-    easing: "linear",
-    keyframes: ["translateY(100%)", "translateY(0px)"],
-  };
+  const slide = { duration: 200, easing: "linear" };
+  const slideIn = { ...slide, keyframes: ["translateY(100%)", "translateY(0)"] };
+  const fadeIn = { ...slide, keyframes: ["0", "1"] };
   expect(await started()).toEqual([
     { ...slideIn, direction: "normal" },
-    { duration: 200, easing: "linear", direction: "normal", keyframes: ["0", "1"] },
+    { ...fadeIn, direction: "normal" },
   ]);
 
   await quiz.settle();
   const closing = Date.now();
-  await page.getByRole("button", { name: "Next" }).click();
-  await expect(quiz.dialogs()).toHaveCount(0);
+  await quiz.tapDialogButton("Next");
+  await quiz.expectDialogs([]);
   expect(Date.now() - closing).toBeGreaterThanOrEqual(180);
   expect((await started()).slice(2)).toEqual([
     { ...slideIn, direction: "reverse" },
-    { duration: 200, easing: "linear", direction: "reverse", keyframes: ["0", "1"] },
+    { ...fadeIn, direction: "reverse" },
   ]);
 });
 
-test("the run dialogs look as designed", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
+test("the slide in never scrolls the dialog's content: the card rises straight to its place", async ({
+  tab,
+  host,
+}) => {
+  // WebKit scrolled the dialog to bring its focused button into view while the slide's first
+  // frames held the card below the screen: for a moment the card sat off the top, and a tap
+  // on the dimming landed on the dialog itself.
+  const quiz = await QuizTab.open(tab, host.url);
+  // The way in runs ten times slower, so that even a busy machine draws many frames of it.
+  await tab.evaluate(() => {
+    const animate = Element.prototype.animate;
+    let slowed = 0;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const animation = animate.call(this, keyframes, options);
+      animation.playbackRate = 0.1;
+      // The slide and the fade of one dialog's way in.
+      if (++slowed === 2) Element.prototype.animate = animate;
+      return animation;
+    };
+  });
+  // Every frame from the one that shows the dialog until the slide has ended, read as each is
+  // about to be drawn: how far anything in the dialog is scrolled, and where its title is.
+  await tab.evaluate(() => {
+    const frames: { scrolled: number; titleTop: number; moving: number }[] = [];
+    const page = window as { slideFrames?: typeof frames; slideDone?: boolean };
+    page.slideFrames = frames;
+    const sample = () => {
+      const dialog = document.querySelector("dialog[open]");
+      if (dialog) {
+        const { title } = dialogParts(dialog);
+        const scrolled = Math.max(
+          dialog.scrollTop,
+          ...[...dialog.querySelectorAll("*")].map((element) => element.scrollTop),
+        );
+        const moving = document.getAnimations().length;
+        frames.push({ scrolled, titleTop: title?.getBoundingClientRect().top ?? -1, moving });
+        if (moving === 0) {
+          page.slideDone = true;
+          return;
+        }
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
   await quiz.answer(false);
-  const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  type Frame = { scrolled: number; titleTop: number };
+  const frames = await tab.waitFor(
+    () => {
+      const page = window as { slideFrames?: Frame[]; slideDone?: boolean };
+      return page.slideDone && page.slideFrames;
+    },
+    undefined,
+    { timeout: 10_000, message: "the slide ends" },
+  );
+  const place = frames.at(-1)?.titleTop ?? 0;
+  expect(place, "the title ends on screen").toBeGreaterThan(0);
+  expect(frames.length, "frames of the slide were seen").toBeGreaterThan(5);
+  for (const [i, { scrolled, titleTop }] of frames.entries()) {
+    const at = `frame ${i + 1} of ${frames.length}`;
+    expect(scrolled, `${at}: nothing in the dialog is scrolled`).toBe(0);
+    expect(titleTop, `${at}: the title is never above its place`).toBeGreaterThanOrEqual(
+      place - 0.5,
+    );
+    const before = frames[i - 1]?.titleTop ?? Number.POSITIVE_INFINITY;
+    expect(titleTop, `${at}: the title only ever rises`).toBeLessThanOrEqual(before + 0.5);
+  }
+});
+
+test("the run dialogs look as designed", async ({ tab, host }) => {
+  const quiz = await QuizTab.open(tab, host.url);
+  await quiz.answer(false);
   // Measured in its place: during the slide its boxes are a fraction of a pixel off.
   await quiz.settle();
-  const look = await dialog.evaluate((element) => {
+  const look = await tab.evaluate(() => {
+    const element = document.querySelector("dialog[open]");
+    if (!element) throw new Error("no dialog open");
     const style = (el: Element | null | undefined) => (el ? getComputedStyle(el) : undefined);
     const button = [...element.querySelectorAll("button")].find((b) => b.textContent === "Next");
     const close = element.querySelector("[aria-label='Close']");
     const overlay = element.querySelector("[aria-hidden='true']");
     const card = close?.parentElement;
-    const title = element.querySelector("h2");
-    const description = element.querySelector("p");
+    const { title, text: description } = dialogParts(element);
     const cardBox = card?.getBoundingClientRect();
     const closeBox = close?.getBoundingClientRect();
     return {
@@ -176,7 +258,14 @@ test("the run dialogs look as designed", async ({ page }) => {
           closeBox.top - cardBox.top,
           cardBox.right - closeBox.right,
         ],
-      card: { radius: style(card)?.borderRadius, border: style(card)?.border },
+      card: {
+        radius: style(card)?.borderRadius,
+        border: [
+          style(card)?.borderTopWidth,
+          style(card)?.borderTopStyle,
+          style(card)?.borderTopColor,
+        ],
+      },
       title: [style(title)?.color, style(title)?.fontSize, style(title)?.fontWeight],
       description: [
         style(description)?.color,
@@ -189,9 +278,44 @@ test("the run dialogs look as designed", async ({ page }) => {
   expect(look).toEqual({
     button: { size: [120, 40], radius: "6px", colour: "rgb(255, 255, 255)", fontSize: "20px" },
     close: [20, 20, 10, 10],
-    card: { radius: "10px", border: "1px solid rgb(96, 125, 139)" },
+    card: { radius: "10px", border: ["1px", "solid", "rgb(96, 125, 139)"] },
     title: ["rgb(0, 0, 0)", "22px", "500"],
     description: ["rgb(0, 0, 0)", "18px", "400"],
     overlay: `rgba(0, 0, 0, ${(221 / 255).toFixed(3).replace(/0+$/, "")})`,
   });
+});
+
+test("a new question is announced, but only once no dialog is open", async ({ tab, host }) => {
+  const quiz = await QuizTab.open(tab, host.url);
+  const expectNews = async () => {
+    const { prompt } = entry(quiz.current);
+    await expect.poll(() => quiz.news()).toContain(`Question ${quiz.questionNumber}: ${prompt}`);
+  };
+
+  // A right answer opens nothing: the news comes at once.
+  await quiz.answer(true);
+  await expectNews();
+  const heard = await quiz.news();
+
+  // A wrong one: the dialog speaks for itself, and the new question waits for it to close.
+  await quiz.answer(false);
+  await quiz.settle();
+  expect(await quiz.news()).toBe(heard);
+  await quiz.tapDialogButton("Next");
+  await quiz.expectDialogs([]);
+  await expectNews();
+
+  // Both dialogs: nothing until the second one has closed too.
+  await quiz.rightUntilQuestion(20);
+  const beforeLast = await quiz.news();
+  await quiz.answer(false);
+  await quiz.settle();
+  expect(await quiz.news()).toBe(beforeLast);
+  await quiz.tapDialogButton("Restart");
+  await quiz.expectDialogs(["Wrong Answer"]);
+  expect(await quiz.news()).toBe(beforeLast);
+  await quiz.tapDialogButton("Next");
+  await quiz.expectDialogs([]);
+  await expectNews();
+  expect(quiz.questionNumber).toBe(1);
 });

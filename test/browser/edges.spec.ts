@@ -2,7 +2,7 @@
 // runs in every engine, since the engine decides scrolling, focus, layout and animation.
 import { expect, test } from "./driver/fixtures";
 import type { Tab } from "./driver/index";
-import { entry } from "./quizDriver";
+import { entry } from "./quiz";
 import { QuizTab } from "./quizTab";
 
 const small = { width: 320, height: 568 };
@@ -112,8 +112,8 @@ test.describe("at 200 % text on a small phone", () => {
 function textOutsideCards(): string[] {
   const outside: string[] = [];
   for (const dialog of document.querySelectorAll("dialog[open]")) {
-    // The card holds the body that holds the title.
-    const card = dialog.querySelector("h2")?.parentElement?.parentElement ?? dialog;
+    // The card is what holds the close mark.
+    const card = dialog.querySelector("[aria-label='Close']")?.parentElement ?? dialog;
     const edge = card.getBoundingClientRect();
     const walker = document.createTreeWalker(dialog, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -292,8 +292,11 @@ test.describe("forced colours", () => {
     const edges = await tab.evaluate(() =>
       [...document.querySelectorAll("main button, dialog[open] button, dialog[open] h2")].map(
         (element) => {
-          // The title stands for its card, which holds the body that holds it.
-          const box = element.tagName === "H2" ? element.parentElement?.parentElement : element;
+          // The title stands for its card: what holds the close mark.
+          const box =
+            element.tagName === "H2"
+              ? element.closest("dialog")?.querySelector("[aria-label='Close']")?.parentElement
+              : element;
           const style = box ? getComputedStyle(box) : undefined;
           return {
             name: element.textContent || element.getAttribute("aria-label"),

@@ -4,7 +4,34 @@
 import { expect } from "./driver/fixtures";
 import type { Rect, Tab } from "./driver/index";
 import { type ConsoleEntry, recordConsole } from "./driver/pageHooks";
-import { entry, seedDrawing } from "./quizDriver";
+import { type DialogHands, entry, seedDrawing } from "./quiz";
+
+declare global {
+  /**
+   * In the page, once QuizTab has loaded it: the title and the text of an open dialog, as
+   * aria-labelledby and aria-describedby name them, on the dialog or on the part of it that a
+   * screen reader knows as the dialog.
+   */
+  function dialogParts(dialog: Element): { title: HTMLElement | null; text: HTMLElement | null };
+}
+
+/** Puts dialogParts in place in the page just loaded. */
+function defineDialogParts(tab: Tab): Promise<void> {
+  return tab.evaluate(() => {
+    Object.assign(window, {
+      dialogParts(dialog: Element) {
+        const named = dialog.hasAttribute("aria-labelledby")
+          ? dialog
+          : dialog.querySelector("[aria-labelledby]");
+        const byId = (attribute: string) => {
+          const id = named?.getAttribute(attribute);
+          return id ? document.getElementById(id) : null;
+        };
+        return { title: byId("aria-labelledby"), text: byId("aria-describedby") };
+      },
+    });
+  });
+}
 
 /** What the screen shows, read in one trip to the page. */
 export interface Screen {
@@ -17,10 +44,7 @@ export interface Screen {
 
 function readScreen(): Screen {
   const main = document.querySelector("main");
-  const title = (dialog: Element) => {
-    const id = dialog.getAttribute("aria-labelledby");
-    return (id && document.getElementById(id)?.textContent) || "";
-  };
+  const title = (dialog: Element) => dialogParts(dialog).title?.textContent ?? "";
   return {
     labels: [...(main?.querySelectorAll("span:not([lang])") ?? [])].map((s) => s.textContent ?? ""),
     prompt: main?.querySelector("p")?.textContent ?? "",
@@ -29,15 +53,31 @@ function readScreen(): Screen {
   };
 }
 
+/** The focused element's accessible name, near enough, and the ring the engine draws round it. */
+function focusOf(): { name: string; ring: string } {
+  const focused = document.activeElement;
+  if (!focused || focused === document.body) return { name: "", ring: "none" };
+  const labelledBy = focused.getAttribute("aria-labelledby");
+  const name =
+    focused.getAttribute("aria-label") ??
+    (labelledBy ? document.getElementById(labelledBy)?.textContent : focused.textContent) ??
+    "";
+  // The outline as computed for that element now: what the engine's :focus-visible and our
+  // own rules made of the last input.
+  const { outlineStyle, outlineWidth } = getComputedStyle(focused);
+  const shown = outlineStyle !== "none" && Number.parseFloat(outlineWidth) > 0;
+  return { name, ring: shown ? `${outlineWidth} ${outlineStyle}` : "none" };
+}
+
 /** The app's quiz in one tab, followed along from its console lines. */
-export class QuizTab {
+export class QuizTab implements DialogHands {
   /** Bank index of the entry on screen. */
   current = 0;
   questionNumber = 1;
 
   private constructor(
     readonly tab: Tab,
-    private readonly console: () => Promise<ConsoleEntry[]>,
+    private console: () => Promise<ConsoleEntry[]>,
   ) {}
 
   /**
@@ -47,12 +87,30 @@ export class QuizTab {
    */
   static async open(tab: Tab, url: string, draws: number[] = []): Promise<QuizTab> {
     await tab.goto(url);
-    await tab.waitFor(() => document.querySelectorAll("main button").length === 4, undefined, {
-      message: "the quiz shows its four choices",
-    });
+    await QuizTab.choicesShown(tab);
+    await defineDialogParts(tab);
     const quiz = new QuizTab(tab, await recordConsole(tab));
     if (draws.length > 0) await quiz.scriptDraws(draws);
     return quiz;
+  }
+
+  /**
+   * Reloads: a new launch, whose engine starts afresh on entry 0. What the last document
+   * logged goes with it; check its problems before.
+   */
+  async reload(): Promise<void> {
+    await this.tab.reload();
+    await QuizTab.choicesShown(this.tab);
+    await defineDialogParts(this.tab);
+    this.console = await recordConsole(this.tab);
+    this.current = 0;
+    this.questionNumber = 1;
+  }
+
+  private static async choicesShown(tab: Tab): Promise<void> {
+    await tab.waitFor(() => document.querySelectorAll("main button").length === 4, undefined, {
+      message: "the quiz shows its four choices",
+    });
   }
 
   private scriptDraws(draws: number[]): Promise<void> {
@@ -97,32 +155,73 @@ export class QuizTab {
 
   /** Taps choice `n`, first scrolling it into view as a person would when it lies below. */
   async tapChoice(n: number): Promise<void> {
-    await this.tab.evaluate((index: number) => {
-      document.querySelectorAll("main button")[index]?.scrollIntoView({ block: "nearest" });
+    const { x, y, width, height } = await this.tab.evaluate((index: number) => {
+      const button = document.querySelectorAll("main button")[index];
+      if (!button) throw new Error(`no choice ${index + 1}`);
+      button.scrollIntoView({ block: "nearest" });
+      const { x, y, width, height } = button.getBoundingClientRect();
+      return { x, y, width, height };
     }, n - 1);
-    const { x, y, width, height } = await this.choiceRect(n);
     await this.tab.tap(x + width / 2, y + height / 2);
   }
 
-  /** Taps the button named `name` in the topmost dialog, once it is where it will stay. */
-  async tapDialogButton(name: string): Promise<void> {
+  /** Taps the button named one of `names` in the topmost dialog, once it is where it will stay. */
+  async tapDialogButton(...names: string[]): Promise<void> {
     await this.settle();
-    await this.tapDialogButtonNow(name);
+    await this.tapDialogButtonNow(...names);
   }
 
-  /** Taps the button named `name` in the topmost dialog where it is now, sliding or not. */
-  async tapDialogButtonNow(name: string): Promise<void> {
-    const box = await this.tab.evaluate((wanted: string) => {
+  /** Taps the button named one of `names` in the topmost dialog where it is now, sliding or not. */
+  async tapDialogButtonNow(...names: string[]): Promise<void> {
+    const box = await this.tab.evaluate((wanted: string[]) => {
       const top = [...document.querySelectorAll("dialog[open]")].at(-1);
-      const button = [...(top?.querySelectorAll("button") ?? [])].find(
-        (b) => b.textContent === wanted || b.getAttribute("aria-label") === wanted,
+      const button = [...(top?.querySelectorAll("button") ?? [])].find((b) =>
+        wanted.includes(b.getAttribute("aria-label") ?? b.textContent ?? ""),
       );
       if (!button) return null;
       const { x, y, width, height } = button.getBoundingClientRect();
       return { x, y, width, height };
-    }, name);
-    if (!box) throw new Error(`the top dialog has no button "${name}"`);
+    }, names);
+    if (!box) throw new Error(`the top dialog has no button named ${names.join(" or ")}`);
     await this.tab.tap(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  async tapCorner(): Promise<void> {
+    await this.tab.tap(5, 5);
+  }
+
+  back(): Promise<void> {
+    return this.tab.back();
+  }
+
+  escape(): Promise<void> {
+    return this.tab.press("Escape");
+  }
+
+  /** Gives right answers up to a wrong twentieth: both run dialogs open at once. */
+  async openBothDialogs(): Promise<void> {
+    await this.rightUntilQuestion(20);
+    const last = entry(this.current);
+    await this.answer(false);
+    await this.expectDialogs(["Wrong Answer", "Congratulations"]);
+    expect(await this.dialogText("Wrong Answer")).toBe(`The correct answer is: ${last.answer}`);
+    await this.settle();
+    const titlesShown = await this.tab.evaluate(() =>
+      [...document.querySelectorAll("dialog[open]")].map((dialog) =>
+        dialogParts(dialog).title?.checkVisibility(),
+      ),
+    );
+    expect(titlesShown, "both dialogs' titles show").toEqual([true, true]);
+  }
+
+  /** The text of the open dialog titled `title`: what its aria-describedby names. */
+  dialogText(title: string): Promise<string | null> {
+    return this.tab.evaluate((wanted: string) => {
+      const dialog = [...document.querySelectorAll("dialog[open]")].find(
+        (d) => dialogParts(d).title?.textContent === wanted,
+      );
+      return dialog ? (dialogParts(dialog).text?.textContent ?? null) : null;
+    }, title);
   }
 
   /**
@@ -132,33 +231,41 @@ export class QuizTab {
   async answer(right: boolean, press: (n: number) => Promise<void> = (n) => this.tapChoice(n)) {
     const { ans } = entry(this.current);
     const n = right ? ans : (ans % 4) + 1;
-    const before = (await this.logLines()).length;
+    // A person presses a choice once no dialog covers it: one still on its way out takes the
+    // tap on its overlay. Until then, the log lines so far.
+    const before = await this.tab.waitFor(
+      () => {
+        if (document.querySelector("dialog[open]")) return 0;
+        const recorded = (window as { __driverConsole?: { type: string }[] }).__driverConsole;
+        return 1 + (recorded ?? []).filter((e) => e.type === "log").length;
+      },
+      undefined,
+      { message: "no dialog covers the choices" },
+    );
     await press(n);
     this.questionNumber += 1;
     const lastOfRun = this.questionNumber > 20;
+    if (lastOfRun) this.questionNumber = 1;
+    // The engine's lines for the answer and the draw, and the new question on the screen.
     const lines = await this.tab.waitFor(
-      async (count: number) => {
+      ({ count, label }: { count: number; label: string }) => {
         const recorded = (window as { __driverConsole?: { type: string; text: string }[] })
           .__driverConsole;
         const logged = (recorded ?? []).filter((e) => e.type === "log").map((e) => e.text);
-        return logged.length >= count ? logged : null;
+        const shown = document.querySelector("main")?.textContent?.includes(label);
+        return logged.length >= count && shown ? logged : null;
       },
-      before + (lastOfRun ? 1 : 2),
-      { message: "the engine logs the answer" },
+      { count: before - 1 + (lastOfRun ? 1 : 2), label: `Question: ${this.questionNumber}` },
+      {
+        message: `the engine logs the answer and the screen shows question ${this.questionNumber}`,
+      },
     );
-    if (lastOfRun) {
-      this.questionNumber = 1;
-      this.current = 0;
-    } else {
+    if (lastOfRun) this.current = 0;
+    else {
       const drawn = /^(\d+) was asked/.exec(lines.at(-1) ?? "");
       if (!drawn) throw new Error(`expected a draw, got ${lines.at(-1)}`);
       this.current = Number(drawn[1]);
     }
-    await this.tab.waitFor(
-      (label: string) => document.querySelector("main")?.textContent?.includes(label),
-      `Question: ${this.questionNumber}`,
-      { message: `the screen shows question ${this.questionNumber}` },
-    );
   }
 
   /** Answers rightly until `number` is the question on screen. */
@@ -175,10 +282,9 @@ export class QuizTab {
   async expectDialogs(titles: string[]): Promise<void> {
     await this.tab.waitFor(
       (want: string[]) => {
-        const open = [...document.querySelectorAll("dialog[open]")].map((dialog) => {
-          const id = dialog.getAttribute("aria-labelledby");
-          return (id && document.getElementById(id)?.textContent) || "";
-        });
+        const open = [...document.querySelectorAll("dialog[open]")].map(
+          (dialog) => dialogParts(dialog).title?.textContent ?? "",
+        );
         return JSON.stringify(open) === JSON.stringify(want);
       },
       titles,
@@ -196,6 +302,48 @@ export class QuizTab {
   /** The dialog entries in history, as the app keeps them. */
   historyDepth(): Promise<number> {
     return this.tab.evaluate(() => (history.state as { dialogs?: number } | null)?.dialogs ?? 0);
+  }
+
+  /** Waits until history holds `depth` dialog entries: a back or a go may still be under way. */
+  async expectHistoryDepth(depth: number): Promise<void> {
+    await this.tab.waitFor(
+      (want: number) => ((history.state as { dialogs?: number } | null)?.dialogs ?? 0) === want,
+      depth,
+      { message: `history holds ${depth} dialog entries` },
+    );
+  }
+
+  /** What the focused element is called: its accessible name, near enough; "" for none. */
+  async focusedName(): Promise<string> {
+    return (await this.focusRing()).name;
+  }
+
+  /** Waits until the element named `name` has the focus. */
+  async expectFocusOn(name: string): Promise<void> {
+    await expect
+      .poll(() => this.focusedName(), { message: `${name} has the focus`, intervals: [15] })
+      .toBe(name);
+  }
+
+  /** The focused element's name, and its ring: "3px solid" and the like, or "none". */
+  focusRing(): Promise<{ name: string; ring: string }> {
+    return this.tab.evaluate(focusOf);
+  }
+
+  /** Waits until a service worker is active and controls the page: the build is precached. */
+  async workerInControl(): Promise<void> {
+    await this.tab.waitFor(
+      () => navigator.serviceWorker?.controller?.state === "activated",
+      undefined,
+      { timeout: 15_000, message: "a service worker controls the page" },
+    );
+  }
+
+  /** The live region's text: what a screen reader was last told. */
+  news(): Promise<string> {
+    return this.tab.evaluate(
+      () => document.querySelector("[aria-live], [role=status]")?.textContent ?? "",
+    );
   }
 
   /** The screen shows `score`, question `number` and bank entry `index`, character for character. */

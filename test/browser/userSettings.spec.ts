@@ -1,31 +1,46 @@
-import { expect, type Page, test } from "@playwright/test";
-import { entry, QuizPage, setTextSize } from "./quizDriver";
+// A person's settings, as each engine takes them from its own: reduced motion and large text.
 
-/** How long each slide or fade now running on the page lasts, in ms. */
-const runningDurations = (page: Page) =>
-  page.evaluate(() =>
-    document.getAnimations().map((animation) => animation.effect?.getComputedTiming().duration),
-  );
+import { expect, test } from "./driver/fixtures";
+import type { Tab } from "./driver/index";
+import { entry } from "./quiz";
+import { QuizTab } from "./quizTab";
 
-test("with reduced motion the dialogs come and go without the slide", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
-  await page.emulateMedia({ reducedMotion: "reduce" });
-  const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
-  await quiz.answer(false);
-  await expect(dialog).toBeVisible();
-  expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
-  await expect(dialog.getByRole("heading")).toBeInViewport();
-  await dialog.getByRole("button", { name: "Next" }).click();
-  expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
-  await expect(dialog).toHaveCount(0);
+/** Notes the length of every slide and fade from now on, as each starts. */
+function noteDurations(tab: Tab) {
+  return tab.evaluate(() => {
+    const durations: unknown[] = [];
+    Object.assign(window, { durations });
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const animation = animate.call(this, keyframes, options);
+      durations.push(animation.effect?.getComputedTiming().duration);
+      return animation;
+    };
+  });
+}
 
-  // The setting is read at every opening, so turning it off brings the slide back. The page's
-  // clock runs at a tenth of its speed, so the slide is still running when it is looked at.
-  await page.emulateMedia({ reducedMotion: "no-preference" });
-  const session = await page.context().newCDPSession(page);
-  await session.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
-  await quiz.answer(false);
-  expect(await runningDurations(page)).toContain(200);
+const durations = (tab: Tab) =>
+  tab.evaluate(() => (window as unknown as { durations: unknown[] }).durations);
+
+test.describe("with reduced motion", () => {
+  test.use({ reducedMotion: "reduce" });
+
+  test("the dialogs come and go without the slide", async ({ tab, host }) => {
+    const quiz = await QuizTab.open(tab, host.url);
+    await noteDurations(tab);
+    await quiz.answer(false);
+    await quiz.expectDialogs(["Wrong Answer"]);
+    const titleInView = await tab.evaluate(() => {
+      const box = document.querySelector("dialog[open] h2")?.getBoundingClientRect();
+      return Boolean(box && box.top >= 0 && box.bottom <= innerHeight);
+    });
+    expect(titleInView, "the dialog is in its place at once").toBe(true);
+    await quiz.tapDialogButtonNow("Next");
+    await quiz.expectDialogs([]);
+    const noted = await durations(tab);
+    expect(noted.length, "the way in and the way out were seen").toBeGreaterThan(0);
+    expect(noted.filter((ms) => ms !== 0)).toEqual([]);
+  });
 });
 
 /**
@@ -42,7 +57,9 @@ function cutOffTexts(): string[] {
     const text = node.textContent?.trim() ?? "";
     const parent = node.parentElement;
     // The live region is heard, never seen.
-    if (!text || !parent?.checkVisibility() || parent.closest("[role=status]")) continue;
+    if (!text || !parent?.checkVisibility() || parent.closest("[aria-live], [role=status]")) {
+      continue;
+    }
     // Word by word: a blank at the end of a wrapped line may hang outside, and is no loss.
     const lines = [...text.matchAll(/\S+/g)].flatMap((word) => {
       const range = document.createRange();
@@ -79,43 +96,50 @@ function cutOffTexts(): string[] {
 }
 
 test.describe("at 200 % text size", () => {
-  test.beforeEach(async ({ page }) => {
-    await setTextSize(page, 200);
-  });
+  test.use({ textSize: 200 });
 
   test("nothing is cut off: the prompt scrolls, the choices wrap, the body scrolls", {
     tag: "@layout",
-  }, async ({ page }) => {
+  }, async ({ tab, host }) => {
     // Entry 13 holds the longest prompt, entry 15 the longest choice, which is also its answer.
-    const quiz = await QuizPage.open(page, [13, 15]);
-    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
-    expect(await page.evaluate(cutOffTexts), "at start-up").toEqual([]);
+    const quiz = await QuizTab.open(tab, host.url, [13, 15]);
+    expect(await tab.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("32px");
+    expect(await tab.evaluate(cutOffTexts), "at start-up").toEqual([]);
 
     await quiz.answer(true);
-    expect(await page.evaluate(cutOffTexts), "with the longest prompt").toEqual([]);
-    const slot = page.getByRole("region");
-    const scroll = await slot.evaluate((el) => [el.scrollHeight, el.clientHeight]);
-    expect(scroll[0]).toBeGreaterThan(scroll[1] ?? 0);
+    expect(await tab.evaluate(cutOffTexts), "with the longest prompt").toEqual([]);
+    const slot = await tab.evaluate(() => {
+      const box = document.querySelector("main p")?.parentElement;
+      return [box?.scrollHeight ?? 0, box?.clientHeight ?? 0];
+    });
+    expect(slot[0], "the prompt scrolls in its slot").toBeGreaterThan(slot[1] ?? 0);
 
     await quiz.answer(true);
-    expect(await page.evaluate(cutOffTexts), "with the longest choice").toEqual([]);
-    const longest = quiz.choice(1);
-    const lines = await longest.evaluate((el) =>
-      Math.round(el.clientHeight / Number.parseFloat(getComputedStyle(el).lineHeight)),
-    );
-    expect(lines).toBeGreaterThan(1);
+    expect(await tab.evaluate(cutOffTexts), "with the longest choice").toEqual([]);
+    const lines = await tab.evaluate(() => {
+      const longest = document.querySelector("main button") as HTMLElement;
+      return Math.round(
+        longest.clientHeight / Number.parseFloat(getComputedStyle(longest).lineHeight),
+      );
+    });
+    expect(lines, "the longest choice wraps").toBeGreaterThan(1);
     // The body scrolls to the last choice.
-    await quiz.choice(4).scrollIntoViewIfNeeded();
-    await expect(quiz.choice(4)).toBeInViewport({ ratio: 1 });
+    const last = await tab.evaluate(() => {
+      const button = document.querySelectorAll("main button")[3];
+      button?.scrollIntoView({ block: "nearest" });
+      const box = button?.getBoundingClientRect();
+      return box && { top: box.top, bottom: box.bottom };
+    });
+    expect(last?.top).toBeGreaterThanOrEqual(0);
+    expect(last?.bottom).toBeLessThanOrEqual(tab.settings.viewport.height);
 
     // The wrong-answer dialog, naming that long answer.
     await quiz.answer(false);
     await quiz.settle();
-    const dialog = page.getByRole("alertdialog");
-    await expect(dialog).toContainText(entry(15).answer);
-    expect(await page.evaluate(cutOffTexts), "with the dialog open").toEqual([]);
-    await dialog.getByRole("button", { name: "Next" }).click();
-    await expect(quiz.dialogs()).toHaveCount(0);
-    expect(quiz.problems).toEqual([]);
+    expect(await quiz.dialogText("Wrong Answer")).toContain(entry(15).answer);
+    expect(await tab.evaluate(cutOffTexts), "with the dialog open").toEqual([]);
+    await quiz.tapDialogButton("Next");
+    await quiz.expectDialogs([]);
+    expect(await quiz.problems()).toEqual([]);
   });
 });

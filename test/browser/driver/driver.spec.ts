@@ -32,7 +32,11 @@ function openDialogHeading(tab: Tab): Promise<string> {
   return tab.waitFor(
     () => {
       const open = [...document.querySelectorAll("dialog[open]")].at(-1);
-      const id = open?.getAttribute("aria-labelledby");
+      // The dialog names its title, or the part of it that a screen reader knows as the dialog.
+      const named = open?.matches("[aria-labelledby]")
+        ? open
+        : open?.querySelector("[aria-labelledby]");
+      const id = named?.getAttribute("aria-labelledby");
       return (id && document.getElementById(id)?.textContent) || "";
     },
     undefined,

@@ -16,6 +16,9 @@ import {
 } from "./tab";
 
 const NAVIGATION_MS = 15_000;
+// How many Firefoxes, of the sets of preferences used last, an engine keeps running: most tests
+// want the defaults, and the few that want large text or reduced motion come in runs.
+const KEPT_BROWSERS = 3;
 
 /**
  * The default text size as Firefox's own setting keeps it: per language group, 16 px for
@@ -40,6 +43,9 @@ function prefsOf(settings: TabSettings): Record<string, number | string> {
     // 2: always use the system's colours over the page's (forced-colors: active); 1: never.
     "browser.display.document_color_use": settings.forcedColors ? 2 : 1,
     "intl.accept_languages": "en-US",
+    // A phone's scrollbars lie over the content and take no room, as Chromium's do with
+    // isMobile; desktop Firefox's would narrow every box that can scroll.
+    "ui.useOverlayScrollbars": 1,
   };
 }
 
@@ -124,7 +130,8 @@ interface Running {
 class FirefoxEngine implements Engine {
   readonly name = "firefox";
   // Preferences belong to the whole browser: one Firefox for each set of them, reused by every
-  // tab that wants the same; a new browser context keeps those tabs apart.
+  // tab that wants the same; a new browser context keeps those tabs apart. A launch costs
+  // seconds, so the few sets used last stay running (the map's order is the order of use).
   private readonly running = new Map<string, Promise<Running>>();
 
   private reported = "";
@@ -147,7 +154,11 @@ class FirefoxEngine implements Engine {
     const prefs = prefsOf(settings);
     const key = JSON.stringify(prefs);
     const existing = this.running.get(key);
-    if (existing) return existing;
+    if (existing) {
+      this.running.delete(key);
+      this.running.set(key, existing);
+      return existing;
+    }
     const started = (async () => {
       const browser = await puppeteer.launch({
         browser: "firefox",
@@ -162,9 +173,10 @@ class FirefoxEngine implements Engine {
     return started;
   }
 
-  /** Ends the browsers that no open tab uses and whose preferences differ from `keep`'s. */
+  /** Ends the browsers used least lately, beyond the few kept, that no open tab uses. */
   private async retire(keep: Promise<Running>): Promise<void> {
-    for (const [key, started] of this.running) {
+    const lastUsedFirst = [...this.running].reverse();
+    for (const [key, started] of lastUsedFirst.slice(KEPT_BROWSERS)) {
       if (started === keep) continue;
       const running = await started.catch(() => undefined);
       if (running && running.tabs > 0) continue;

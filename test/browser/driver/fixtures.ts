@@ -3,10 +3,10 @@
 // test.use(): `textSize` (percent), and Playwright's own `reducedMotion`, `forcedColors` and
 // `deviceScaleFactor`, which mean here what they mean there.
 import { fileURLToPath } from "node:url";
-import { test as base } from "@playwright/test";
+import { test as base, type TestInfo } from "@playwright/test";
 import { startTestHost, type TestHost } from "./host";
 import { launchEngine } from "./index";
-import type { Engine, EngineName, Tab, TabOptions } from "./tab";
+import { type Engine, type EngineName, type Tab, type TabOptions, within } from "./tab";
 
 export { expect } from "@playwright/test";
 export type { CspReport, TestHost } from "./host";
@@ -85,7 +85,17 @@ export const test = base.extend<
     try {
       await use(tab);
     } finally {
+      if (testInfo.status !== testInfo.expectedStatus) await attachScreen(tab, testInfo);
       await tab.close();
     }
   },
 });
+
+/**
+ * Attaches the screen as a failed test left it, for the report: no engine but Chromium has a
+ * Playwright trace to show it. A tab that hung is not waited for.
+ */
+async function attachScreen(tab: Tab, testInfo: TestInfo): Promise<void> {
+  const picture = await within(tab.screenshot(), 5000, "screenshot").catch(() => undefined);
+  if (picture) await testInfo.attach("screenshot", { body: picture, contentType: "image/png" });
+}

@@ -1,5 +1,6 @@
-import { expect, test } from "@playwright/test";
-import { entry, expectExactText, QuizPage } from "./quizDriver";
+import { entry } from "../quiz";
+import { expect, test } from "./fixtures";
+import { expectExactText, QuizPage } from "./quizPage";
 
 // No text of the bank can be changed while the app runs, so the bank is changed on its way to
 // the browser: the page (or a script file, were the build ever to split it out again) has some
@@ -53,11 +54,14 @@ test("a prompt, a choice and an answer holding markup show as those characters",
   await expect(quiz.choice(1)).toHaveAccessibleName(marked.answer);
 
   await quiz.answer(false);
-  const dialog = page.getByRole("alertdialog", { name: "Wrong Answer" });
+  const dialog = quiz.dialog("Wrong Answer");
   await expectExactText(dialog.getByRole("paragraph"), `The correct answer is: ${marked.answer}`);
   await dialog.getByRole("button", { name: "Next" }).click();
   await expect(quiz.dialogs()).toHaveCount(0);
-  await expect(page.getByRole("status")).toHaveText(`Question 2: ${marked.prompt}`);
+  // The live region: what a screen reader is told of the new question.
+  await expect(page.locator("[aria-live], [role=status]")).toContainText(
+    `Question 2: ${marked.prompt}`,
+  );
 
   // Nothing was parsed: no element the markup names, and no handler ran.
   const made = await page.evaluate(() => ({

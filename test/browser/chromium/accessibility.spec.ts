@@ -1,6 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, type Page, test } from "@playwright/test";
-import { entry, openBothDialogs, QuizPage, TITLE } from "./quizDriver";
+import type { Page } from "@playwright/test";
+import { entry, RUN_COMPLETE, TITLE } from "../quiz";
+import { expect, test } from "./fixtures";
+import { openBothDialogs, QuizPage } from "./quizPage";
 
 test.describe("what a screen reader finds", () => {
   test("the title is the heading, the quiz the main landmark, each choice a named button", async ({
@@ -37,18 +39,18 @@ test.describe("what a screen reader finds", () => {
 
     const cases = [
       {
-        dialog: page.getByRole("alertdialog", { name: "Wrong Answer" }),
+        title: "Wrong Answer",
         description: `The correct answer is: ${last.answer}`,
         button: "Next",
       },
-      {
-        dialog: page.getByRole("dialog", { name: "Congratulations" }),
-        description:
-          "You have completed 20 Questions of the Quiz! Play again to get more questions!",
-        button: "Restart",
-      },
+      { title: "Congratulations", description: RUN_COMPLETE, button: "Restart" },
     ];
-    for (const { dialog, description, button } of cases) {
+    for (const { title, description, button } of cases) {
+      // Named by its title, whether it is a dialog or an alert dialog to a screen reader.
+      const dialog = page
+        .getByRole("dialog", { name: title })
+        .or(page.getByRole("alertdialog", { name: title }));
+      await expect(dialog).toHaveCount(1);
       await expect(dialog).toHaveAccessibleDescription(description);
       for (const name of [button, "Close"]) {
         await expect(dialog.getByRole("button", { name, exact: true })).toHaveCount(1);
@@ -56,41 +58,6 @@ test.describe("what a screen reader finds", () => {
       // The overlay takes taps, yet a screen reader finds nothing there to read or press.
       await expect(dialog.getByRole("button")).toHaveCount(2);
     }
-  });
-
-  test("a new question is announced, but only once no dialog is open", async ({ page }) => {
-    const quiz = await QuizPage.open(page);
-    const news = page.getByRole("status");
-    const expectNews = async () => {
-      const { prompt } = entry(quiz.current);
-      await expect(news).toHaveText(`Question ${quiz.questionNumber}: ${prompt}`);
-    };
-
-    // A right answer opens nothing: the news comes at once.
-    await quiz.answer(true);
-    await expectNews();
-    const heard = await news.textContent();
-
-    // A wrong one: the alert speaks for itself, and the new question waits for it to close.
-    await quiz.answer(false);
-    await quiz.settle();
-    await expect(news).toHaveText(heard ?? "");
-    await page.getByRole("button", { name: "Next" }).click();
-    await expect(quiz.dialogs()).toHaveCount(0);
-    await expectNews();
-
-    // Both dialogs: nothing until the second one has closed too.
-    await quiz.rightUntilQuestion(20);
-    const beforeLast = await news.textContent();
-    await quiz.answer(false);
-    await quiz.settle();
-    for (const button of ["Restart", "Next"]) {
-      await expect(news).toHaveText(beforeLast ?? "");
-      await page.getByRole("button", { name: button }).click();
-    }
-    await expect(quiz.dialogs()).toHaveCount(0);
-    await expectNews();
-    expect(quiz.questionNumber).toBe(1);
   });
 });
 

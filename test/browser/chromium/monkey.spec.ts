@@ -1,5 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
-import { entry, mulberry32, QuizPage, seedDraws } from "./quizDriver";
+import type { Page } from "@playwright/test";
+import { entry, mulberry32 } from "../quiz";
+import { expect, test } from "./fixtures";
+import { QuizPage, seedDraws } from "./quizPage";
 
 // A seeded random walk over everything a person can do to the quiz, checked after each step.
 // `npm test` walks from a fixed seed, so that it checks the same thing on every run;

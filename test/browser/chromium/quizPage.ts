@@ -1,38 +1,8 @@
+// The quiz through Playwright's own page, for the tests that only Chromium can run: they lean
+// on the DevTools protocol, on request interception, on axe-core, or are long walks that check
+// our own logic rather than an engine's. The tests that run in every engine use QuizTab.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { questionBankData } from "../../src/questionBank";
-
-/** The app's name, in the tab, the title bar, the manifest and the head's app names. */
-export const TITLE = "How well do you know the Morvane?";
-
-/** The bank entry at `index`, as the app shows it. */
-export function entry(index: number) {
-  const data = questionBankData[index];
-  if (!data) throw new Error(`no bank entry ${index}`);
-  const [prompt, choice1, choice2, choice3, choice4, ans] = data;
-  const choices = [choice1, choice2, choice3, choice4];
-  return { prompt, choices, ans, answer: choices[ans - 1] ?? "" };
-}
-
-// The app's generators are seeded from crypto.getRandomValues. Inverting the first output of
-// xoshiro128** gives a seed whose first draw is a chosen index, so a test can decide which
-// entries come up without any hook in the app.
-const M = 1n << 32n;
-function inverse(a: bigint): bigint {
-  let [t, nextT, r, nextR] = [0n, 1n, M, a];
-  while (nextR !== 0n) {
-    const q = r / nextR;
-    [t, nextT] = [nextT, t - q * nextT];
-    [r, nextR] = [nextR, r - q * nextR];
-  }
-  return ((t % M) + M) % M;
-}
-const rotr = (x: bigint, k: bigint) => ((x >> k) | (x << (32n - k))) & (M - 1n);
-
-/** A generator state whose first draw from the bank's 50 indices is `index`. */
-export function seedDrawing(index: number): number {
-  const beforeTimes9 = (BigInt(index) * inverse(9n)) % M;
-  return Number((rotr(beforeTimes9, 7n) * inverse(5n)) % M);
-}
+import { type DialogHands, entry, mulberry32, seedDrawing } from "../quiz";
 
 /** Makes the app's next draws the given bank indices, in order; later draws are random. */
 export async function scriptDraws(page: Page, indices: number[]): Promise<void> {
@@ -55,7 +25,7 @@ export async function scriptDraws(page: Page, indices: number[]): Promise<void> 
 const LOG_POLL = { intervals: [10] };
 
 /** What the app has said on the console, and anything that went wrong on the page. */
-export class QuizPage {
+export class QuizPage implements DialogHands {
   readonly logLines: string[] = [];
   readonly problems: string[] = [];
   /** Bank index of the entry on screen, followed from the engine's log lines. */
@@ -72,6 +42,7 @@ export class QuizPage {
     page.on("pageerror", (error) => this.problems.push(`page error: ${error.message}`));
   }
 
+  /** Opens the app at the test's host (the project's baseURL). */
   static async open(page: Page, draws: number[] = []): Promise<QuizPage> {
     if (draws.length > 0) await scriptDraws(page, draws);
     const quiz = new QuizPage(page);
@@ -94,6 +65,11 @@ export class QuizPage {
 
   dialogs(): Locator {
     return this.page.locator("dialog[open]");
+  }
+
+  /** The open dialog whose title is `title`, whatever role it has. */
+  dialog(title: string): Locator {
+    return this.dialogs().filter({ has: this.page.getByRole("heading", { name: title }) });
   }
 
   /**
@@ -134,6 +110,24 @@ export class QuizPage {
       .toBe(0);
   }
 
+  // Playwright's click waits for its target to hold still over two frames: for the slide.
+  async tapDialogButton(...names: string[]): Promise<void> {
+    const name = new RegExp(`^(${names.join("|")})$`);
+    await this.dialogs().last().getByRole("button", { name }).click();
+  }
+
+  async tapCorner(): Promise<void> {
+    await this.page.mouse.click(5, 5);
+  }
+
+  async back(): Promise<void> {
+    await this.page.goBack({ waitUntil: "commit" });
+  }
+
+  async escape(): Promise<void> {
+    await this.page.keyboard.press("Escape");
+  }
+
   /** The dialog entries in history, as the app keeps them. */
   historyDepth(): Promise<number> {
     return this.page.evaluate(() => (history.state as { dialogs?: number } | null)?.dialogs ?? 0);
@@ -151,18 +145,6 @@ export class QuizPage {
 /** Text compared character for character: no trimming, no folding of blanks. */
 export async function expectExactText(locator: Locator, text: string): Promise<void> {
   await expect.poll(() => locator.textContent()).toBe(text);
-}
-
-/** mulberry32: a small generator fixed by its seed, plenty for choosing questions and steps. */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
 }
 
 /**
@@ -185,37 +167,13 @@ export async function seedDraws(page: Page, seed: number): Promise<void> {
 
 /** Gives right answers up to a wrong twentieth: both run dialogs open at once. */
 export async function openBothDialogs(quiz: QuizPage): Promise<QuizPage> {
-  const { page } = quiz;
   await quiz.rightUntilQuestion(20);
   const last = entry(quiz.current);
   await quiz.answer(false);
   await expect(quiz.dialogs()).toHaveCount(2);
-  const wrong = page.getByRole("alertdialog", { name: "Wrong Answer" });
-  await expectExactText(wrong.getByRole("paragraph"), `The correct answer is: ${last.answer}`);
+  await expectExactText(
+    quiz.dialog("Wrong Answer").getByRole("paragraph"),
+    `The correct answer is: ${last.answer}`,
+  );
   return quiz;
-}
-
-/** Each way a person closes the topmost dialog, by name. */
-export const closeTopDialog: Record<string, (quiz: QuizPage) => Promise<unknown>> = {
-  "its button": (quiz) =>
-    quiz
-      .dialogs()
-      .last()
-      .getByRole("button", { name: /^(Next|Restart)$/ })
-      .click(),
-  "the close mark": (quiz) => quiz.dialogs().last().getByRole("button", { name: "Close" }).click(),
-  // A tap on the overlay counts once the dialog has arrived, not while it slides in.
-  "a tap on the overlay": async (quiz) => {
-    await quiz.settle();
-    await quiz.page.mouse.click(5, 5);
-  },
-  "the back action": (quiz) => quiz.page.goBack({ waitUntil: "commit" }),
-  Escape: (quiz) => quiz.page.keyboard.press("Escape"),
-};
-
-/** Sets the browser's default text size, as a person's text size setting does. */
-export async function setTextSize(page: Page, percent: number): Promise<void> {
-  const session = await page.context().newCDPSession(page);
-  const px = (base: number) => Math.round((base * percent) / 100);
-  await session.send("Page.setFontSizes", { fontSizes: { standard: px(16), fixed: px(13) } });
 }

@@ -1,5 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
-import { closeTopDialog, QuizPage } from "./quizDriver";
+import type { Page } from "@playwright/test";
+import { closeTopDialog } from "../quiz";
+import { expect, test } from "./fixtures";
+import { QuizPage } from "./quizPage";
 
 const closings = Object.values(closeTopDialog);
 

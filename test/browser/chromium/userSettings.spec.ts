@@ -1,0 +1,33 @@
+// Only Chromium can change a person's motion setting while a page runs (emulateMedia) and slow
+// the page's clock (the DevTools protocol): enough to prove the setting is read afresh at every
+// opening. That the slide goes with reduced motion, in every engine: userSettings.spec.ts.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+import { QuizPage } from "./quizPage";
+
+/** How long each slide or fade now running on the page lasts, in ms. */
+const runningDurations = (page: Page) =>
+  page.evaluate(() =>
+    document.getAnimations().map((animation) => animation.effect?.getComputedTiming().duration),
+  );
+
+test("the reduced-motion setting is read at every opening of a dialog", async ({ page }) => {
+  const quiz = await QuizPage.open(page);
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  const dialog = quiz.dialog("Wrong Answer");
+  await quiz.answer(false);
+  await expect(dialog).toBeVisible();
+  expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
+  await expect(dialog.getByRole("heading")).toBeInViewport();
+  await dialog.getByRole("button", { name: "Next" }).click();
+  expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
+  await expect(dialog).toHaveCount(0);
+
+  // Turning the setting off brings the slide back. The page's clock runs at a tenth of its
+  // speed, so the slide is still running when it is looked at.
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  const session = await page.context().newCDPSession(page);
+  await session.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+  await quiz.answer(false);
+  expect(await runningDurations(page)).toContain(200);
+});

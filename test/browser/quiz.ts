@@ -1,0 +1,79 @@
+// What every browser test knows of the quiz, whichever way it drives the browser: the tests
+// that run in every engine go through QuizTab (quizTab.ts), the Chromium-only ones through
+// QuizPage (chromium/quizPage.ts), and both meet the app on the same facts.
+import { questionBankData } from "../../src/questionBank";
+
+/** The app's name, in the tab, the title bar, the manifest and the head's app names. */
+export const TITLE = "How well do you know the Morvane?";
+
+/** What the run-complete dialog says. */
+export const RUN_COMPLETE =
+  "You have completed 20 Questions of the Quiz! Play again to get more questions!";
+
+/** The bank entry at `index`, as the app shows it. */
+export function entry(index: number) {
+  const data = questionBankData[index];
+  if (!data) throw new Error(`no bank entry ${index}`);
+  const [prompt, choice1, choice2, choice3, choice4, ans] = data;
+  const choices = [choice1, choice2, choice3, choice4];
+  return { prompt, choices, ans, answer: choices[ans - 1] ?? "" };
+}
+
+// The app's generators are seeded from crypto.getRandomValues. Inverting the first output of
+// xoshiro128** gives a seed whose first draw is a chosen index, so a test can decide which
+// entries come up without any hook in the app.
+const M = 1n << 32n;
+function inverse(a: bigint): bigint {
+  let [t, nextT, r, nextR] = [0n, 1n, M, a];
+  while (nextR !== 0n) {
+    const q = r / nextR;
+    [t, nextT] = [nextT, t - q * nextT];
+    [r, nextR] = [nextR, r - q * nextR];
+  }
+  return ((t % M) + M) % M;
+}
+const rotr = (x: bigint, k: bigint) => ((x >> k) | (x << (32n - k))) & (M - 1n);
+
+/** A generator state whose first draw from the bank's 50 indices is `index`. */
+export function seedDrawing(index: number): number {
+  const beforeTimes9 = (BigInt(index) * inverse(9n)) % M;
+  return Number((rotr(beforeTimes9, 7n) * inverse(5n)) % M);
+}
+
+/** mulberry32: a small generator fixed by its seed, plenty for choosing questions and steps. */
+export function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  };
+}
+
+/** What a person does to close a dialog, as QuizTab and QuizPage both offer it. */
+export interface DialogHands {
+  /** Taps the topmost dialog's button named one of `names`, once it holds still. */
+  tapDialogButton(...names: string[]): Promise<void>;
+  /** Waits for every slide and fade to end. */
+  settle(): Promise<void>;
+  /** Taps the screen's top left corner: the overlay while a dialog is open. */
+  tapCorner(): Promise<void>;
+  /** The browser's back action, a phone's back gesture. */
+  back(): Promise<void>;
+  escape(): Promise<void>;
+}
+
+/** Each way a person closes the topmost dialog, by name. */
+export const closeTopDialog: Record<string, (quiz: DialogHands) => Promise<void>> = {
+  "its button": (quiz) => quiz.tapDialogButton("Next", "Restart"),
+  "the close mark": (quiz) => quiz.tapDialogButton("Close"),
+  // A tap on the overlay counts once the dialog has arrived, not while it slides in.
+  "a tap on the overlay": async (quiz) => {
+    await quiz.settle();
+    await quiz.tapCorner();
+  },
+  "the back action": (quiz) => quiz.back(),
+  Escape: (quiz) => quiz.escape(),
+};
