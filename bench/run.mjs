@@ -1,22 +1,71 @@
 // `npm run bench`: builds the app, serves the build on 127.0.0.1 the way a static host would
 // (scripts/staticHost.mjs: brotli, the build's own headers) and measures it in Chromium at a phone's
 // viewport. Every figure is the median of at least 7 runs, with min and max, beside its target.
-// BENCH_RUNS=n sets the runs (7 or more).
+// BENCH_RUNS=n sets the runs (7 or more). BENCH_DIST=folder builds into that folder and serves it
+// instead of dist/, so a bench can run beside a build or test run that is using dist/.
 import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { BUDGET_BROTLI, compressedSizes, firstLoadFiles } from "../scripts/budget.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
+export const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true };
 const CONTEXT = { ...PHONE, hasTouch: true, locale: "en-US" };
-const SLOW_LINK = { latency: 400, kbitPerSecond: 400 };
-const SLOW_CPU = 4;
+export const SLOW_LINK = { latency: 400, kbitPerSecond: 400 };
+export const SLOW_CPU = 4;
+/** First paint on the slow link at CPU 4x: a fixed goal, beside the one computed from the bytes. */
+const SLOW_PAINT_GOAL = 740;
+const DIST = process.env.BENCH_DIST || "dist";
+
+const WRONG_FRAME = "dialog's first visible frame";
+const RIGHT_FRAME = "next question's frame";
+/**
+ * The presses' figures, by group: its name, which samples of `pressRun` are in it, and the goal
+ * for the frame that shows the outcome (the Event Timing goal is 50 ms for every press). Cold is
+ * a page's first press; warm a later one once a dialog has been shown; a first wrong press after
+ * right ones is a page's first dialog, with its code and styles still cold.
+ */
+export const PRESS_GROUPS = [
+  {
+    name: "cold wrong press (a page's first)",
+    isIn: (s) => s.press === 0 && s.kind === "wrong",
+    frame: WRONG_FRAME,
+    frameGoal: 64,
+  },
+  {
+    name: "cold right press (a page's first)",
+    isIn: (s) => s.press === 0 && s.kind === "right",
+    frame: RIGHT_FRAME,
+    frameGoal: 50,
+  },
+  {
+    name: "first wrong press after right ones",
+    isIn: (s) => s.press > 0 && s.kind === "wrong" && !s.afterDialog,
+    frame: WRONG_FRAME,
+    frameGoal: 64,
+  },
+  {
+    name: "warm wrong press",
+    isIn: (s) => s.press > 0 && s.kind === "wrong" && s.afterDialog,
+    frame: WRONG_FRAME,
+    frameGoal: 50,
+  },
+  {
+    name: "warm right press",
+    isIn: (s) => s.press > 0 && s.kind === "right",
+    frame: RIGHT_FRAME,
+    frameGoal: 50,
+  },
+];
+/** Event Timing's goal for every press, the first included. */
+export const EVENT_TIMING_GOAL = 50;
 
 // ---- helpers
 
-const median = (values) => {
+export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -30,7 +79,7 @@ const stats = (values) => ({
 const int = (n) => Math.round(n).toLocaleString("en-US");
 const ms = (n) => `${int(n)} ms`;
 
-function step(text) {
+export function step(text) {
   process.stderr.write(`${text}\n`);
 }
 
@@ -38,44 +87,128 @@ function step(text) {
 
 /**
  * Marks when the main thread is first free after the choices exist, and times each press on a
- * choice to the frame that shows its outcome: for a wrong choice the dialog's first visible frame
- * (its slide and fade under way, not the frame where it still sits at the start of them), for a
- * right one the frame with the next question. A frame counts as shown once the task after its
- * rendering runs.
+ * choice two ways. To the frame that shows its outcome: for a wrong choice the dialog's first
+ * visible frame (its slide and fade under way, not the frame where it still sits at the start of
+ * them), for a right one the frame with the next question; a frame counts as shown once the task
+ * after its rendering runs. And as the browser reports it to the page (Event Timing): the longest
+ * entry of the press's interaction (its pointerdown, pointerup and click share an interactionId),
+ * from the input to the next paint, as Interaction to Next Paint takes it. Without `timePresses`
+ * it only marks the idle moment: the heap runs leave the timing out, as what it keeps would count
+ * as the app's memory.
  */
-function pageProbe() {
-  const bench = { idleAfterChoices: 0, samples: [], record: true };
+function pageProbe({ timePresses }) {
+  const bench = {
+    idleAfterChoices: 0,
+    samples: [],
+    record: true,
+    /** Presses on a choice so far, recorded or not. */
+    presses: 0,
+    /** Whether any press so far has opened a dialog: the dialog's code and styles are warm. */
+    dialogSeen: false,
+    /** Event Timing entries of interactions, as they come. */
+    events: [],
+    /** Resolves once sample `n` (from 0) is complete, its Event Timing figure included. */
+    sampled: (n) =>
+      new Promise((resolve) => {
+        if (bench.samples.length > n) resolve(undefined);
+        else waiting.push({ n, resolve });
+      }),
+  };
+  const waiting = [];
+  /** Resolves at `idleAfterChoices`. */
+  bench.idle = new Promise((resolve) => {
+    bench.markIdle = () => {
+      bench.idleAfterChoices = performance.now();
+      resolve(undefined);
+    };
+  });
   Object.assign(window, { bench });
   const watch = new MutationObserver(() => {
     if (!document.querySelector("main button")) return;
     watch.disconnect();
-    setTimeout(() => {
-      bench.idleAfterChoices = performance.now();
-    });
+    setTimeout(() => bench.markIdle());
   });
   watch.observe(document, { childList: true, subtree: true });
+  if (!timePresses) return;
+
+  // 16 ms is the least threshold Event Timing takes: a shorter interaction has no entry.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const { interactionId, name, startTime, duration } = entry;
+      bench.events.push({ interactionId, name, startTime, duration });
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+
+  /**
+   * The press's interaction, once its entries are in: found by the click's time stamp, which is
+   * its entry's start time. Entries come after the paint that ends them is presented, a frame or
+   * so after it; an interaction under the threshold never gets one, so after `FRAMES_TO_WAIT`
+   * frames with none it is taken as under 16 ms.
+   */
+  const FRAMES_TO_WAIT = 30;
+  const readInteraction = (sample, frames = 0) => {
+    const click = bench.events.find(
+      (e) => e.name === "click" && Math.abs(e.startTime - sample.pressed) < 1,
+    );
+    if (click || frames >= FRAMES_TO_WAIT) {
+      // One frame more, for a pointerdown entry that comes in a later batch than the click's.
+      requestAnimationFrame(() => {
+        const entries = click
+          ? bench.events.filter((e) => e.interactionId === click.interactionId)
+          : [];
+        sample.eventTiming = entries.length
+          ? Math.max(...entries.map((e) => e.duration))
+          : undefined;
+        if (sample.record) bench.samples.push(sample);
+        for (const w of waiting.splice(0)) {
+          if (w.n < bench.samples.length) w.resolve(undefined);
+          else waiting.push(w);
+        }
+      });
+      return;
+    }
+    requestAnimationFrame(() => readInteraction(sample, frames + 1));
+  };
+
+  const mainText = () => document.querySelector("main")?.textContent;
 
   document.addEventListener(
     "click",
     (event) => {
       const target = event.target;
       if (!(target instanceof Element) || !target.closest("main button")) return;
-      if (!bench.record) return;
       const pressed = event.timeStamp;
-      const prompt = document.querySelector("main p")?.textContent;
+      /** `press`: 0 for the page's first; `afterDialog`: some earlier press opened a dialog. */
+      const sample = {
+        press: bench.presses++,
+        afterDialog: bench.dialogSeen,
+        pressed,
+        record: bench.record,
+      };
+      // Any render of the quiz changes its text: the number always moves on.
+      const before = mainText();
+      const frameShown = (then) => setTimeout(() => then(performance.now() - pressed));
       const done = (kind) =>
-        setTimeout(() => bench.samples.push({ kind, ms: performance.now() - pressed }));
-      let framed = false;
+        frameShown((ms) => {
+          Object.assign(sample, { kind, ms });
+          readInteraction(sample);
+        });
       const check = () => {
+        if (document.querySelector("dialog[open]")) bench.dialogSeen = true;
         const dialog = document.querySelector('dialog[open][role="alertdialog"]');
         if (dialog) {
-          if (!framed) done("dialog in a frame");
-          framed = true;
+          if (sample.dialogFrameMs === undefined) {
+            sample.dialogFrameMs = -1;
+            frameShown((ms) => {
+              sample.dialogFrameMs = ms;
+            });
+          }
           const moving = dialog.getAnimations({ subtree: true });
           if (moving.length === 0 || moving.some((a) => Number(a.currentTime) > 0)) {
             return done("wrong");
           }
-        } else if (document.querySelector("main p")?.textContent !== prompt) {
+        } else if (mainText() !== before) {
           return done("right");
         }
         requestAnimationFrame(check);
@@ -88,7 +221,7 @@ function pageProbe() {
 
 // ---- the runs
 
-async function newPage(browser, { cpu = 1, link, reducedMotion = false } = {}) {
+async function newPage(browser, { cpu = 1, link, reducedMotion = false, timePresses = true } = {}) {
   const context = await browser.newContext({
     ...CONTEXT,
     reducedMotion: reducedMotion ? "reduce" : "no-preference",
@@ -106,7 +239,7 @@ async function newPage(browser, { cpu = 1, link, reducedMotion = false } = {}) {
     });
   }
   if (cpu !== 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-  await page.addInitScript(pageProbe);
+  await page.addInitScript(pageProbe, { timePresses });
   return { context, page, cdp };
 }
 
@@ -122,29 +255,45 @@ async function tapCentre(page, box) {
 /**
  * Taps the topmost dialog's button until no dialog is open. Taps go to screen points, found
  * once the slide is over: the tool's element lookups keep page objects alive, which would show
- * in the heap figures.
+ * in the heap figures. The waits poll frame by frame from a plain evaluation, not the tool's
+ * waitForFunction, which installs a script whose listeners would then run on every timed press.
  */
 async function closeDialogs(page) {
   for (;;) {
-    await page.waitForFunction(() => document.getAnimations().length === 0);
-    const top = await page.evaluate(() => {
-      const open = document.querySelectorAll("dialog[open]");
-      const button = [...(open[open.length - 1]?.querySelectorAll("button") ?? [])].find((b) =>
-        /^(Next|Restart)$/.test(b.textContent ?? ""),
-      );
-      return button ? { open: open.length, box: button.getBoundingClientRect().toJSON() } : null;
-    });
+    const top = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const poll = () => {
+            if (document.getAnimations().length > 0) return requestAnimationFrame(poll);
+            const open = document.querySelectorAll("dialog[open]");
+            const button = [...(open[open.length - 1]?.querySelectorAll("button") ?? [])].find(
+              (b) => /^(Next|Restart)$/.test(b.textContent ?? ""),
+            );
+            resolve(
+              button ? { open: open.length, box: button.getBoundingClientRect().toJSON() } : null,
+            );
+          };
+          poll();
+        }),
+    );
     if (!top) return;
     await tapCentre(page, top.box);
-    await page.waitForFunction(
-      (n) => document.querySelectorAll("dialog[open]").length < n,
+    await page.evaluate(
+      (n) =>
+        new Promise((resolve) => {
+          const poll = () =>
+            document.querySelectorAll("dialog[open]").length < n
+              ? resolve(undefined)
+              : requestAnimationFrame(poll);
+          poll();
+        }),
       top.open,
     );
   }
 }
 
 /** One first visit: paint, first press, and what went over the wire before the paint. */
-async function firstVisit(browser, host, condition) {
+export async function firstVisit(browser, host, condition) {
   const { context, page, cdp } = await newPage(browser, condition);
   let documentBytes = 0;
   cdp.on("Network.loadingFinished", ({ encodedDataLength }) => {
@@ -175,37 +324,56 @@ async function firstVisit(browser, host, condition) {
   return { ...result, before, documentBytes };
 }
 
-/** Presses on the first choice, on a 4x slowed CPU, until `perKind` wrong and right presses. */
-async function pressesToFrames(browser, host, perKind) {
+/**
+ * One fresh page on a 4x slowed CPU: its first press on choice `first` (on the opening entry
+ * choice 1 is right and choice 2 wrong), then presses on the first choice until `perKind` later
+ * wrong and right presses. Every press comes once the page is at rest, as a player's would after
+ * reading the question: the first one also waits for the service worker that the first paint
+ * starts, which a player would have read through. Everything here reads the page through plain
+ * evaluations: the tool's locators and waitForFunction would install its script in the page,
+ * and its listeners would run, and be compiled, inside the presses being timed.
+ */
+export async function pressRun(browser, host, first, perKind) {
   const { context, page } = await newPage(browser, { cpu: SLOW_CPU });
   await page.goto(host.url);
-  await choice(page, 1).waitFor();
-  const box = await choice(page, 1).boundingBox();
-  if (!box) throw new Error("the first choice has no box");
-  const taken = () => page.evaluate(() => window.bench.samples.map((s) => s.kind));
+  await page.evaluate(async () => {
+    await window.bench.idle;
+    // A worker that failed to register never gets ready: 5 s on, the press comes all the same.
+    if (!("serviceWorker" in navigator)) return;
+    await new Promise((resolve) => {
+      const cap = setTimeout(resolve, 5000);
+      navigator.serviceWorker.ready.then(() => {
+        clearTimeout(cap);
+        resolve(undefined);
+      });
+    });
+  });
+  const boxes = await page.evaluate(() =>
+    [...document.querySelectorAll("main button")].map((b) => b.getBoundingClientRect().toJSON()),
+  );
+  const samples = () =>
+    page.evaluate(() => window.bench.samples.map(({ kind, press }) => ({ kind, press })));
   for (let press = 0; press < 80; press++) {
-    const kinds = await taken();
-    const enough = (kind) => kinds.filter((k) => k === kind).length >= perKind;
-    if (enough("wrong") && enough("right")) break;
-    const number = await page
-      .getByRole("main")
-      .getByText(/^Question: \d+$/)
-      .textContent();
+    const taken = await samples();
+    const later = (kind) => taken.filter((s) => s.kind === kind && s.press > 0).length >= perKind;
+    if (press > 0 && later("wrong") && later("right")) break;
     // The twentieth answer also opens the run's closing dialog: not a press to time.
-    const timed = number !== "Question: 20";
-    await page.evaluate((record) => {
-      window.bench.record = record;
-    }, timed);
+    const timed = await page.evaluate(() => {
+      const number = [...document.querySelectorAll("main *")].find((e) =>
+        /^Question: \d+$/.test(e.textContent ?? ""),
+      );
+      window.bench.record = number?.textContent !== "Question: 20";
+      return window.bench.record;
+    });
     await page.waitForTimeout(150); // the last frame and its tasks are over
-    await tapCentre(page, box);
-    if (timed) {
-      await page.waitForFunction((n) => window.bench.samples.length > n, kinds.length);
-    }
+    await tapCentre(page, boxes[press === 0 ? first - 1 : 0]);
+    // Its outcome's frame, then its Event Timing entries, which come a frame or two later.
+    if (timed) await page.evaluate((n) => window.bench.sampled(n), taken.length);
     await closeDialogs(page);
   }
-  const samples = await page.evaluate(() => window.bench.samples);
+  const result = await page.evaluate(() => window.bench.samples);
   await context.close();
-  return samples;
+  return result;
 }
 
 /** Answers `total` questions, closing every dialog, then reads the heap and the DOM counters. */
@@ -247,7 +415,7 @@ async function memoryRun(host) {
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     // Without motion a dialog closes at once: a thousand answers take seconds, not minutes.
-    const { page, cdp } = await newPage(browser, { reducedMotion: true });
+    const { page, cdp } = await newPage(browser, { reducedMotion: true, timePresses: false });
     await page.goto(host.url);
     await choice(page, 1).waitFor();
     const at10 = await answerAndMeasure(page, cdp, 10, 0);
@@ -267,9 +435,25 @@ async function inBatches(count, size, run) {
   return results;
 }
 
+/**
+ * Vite's arguments for a build into `dist`. Vite empties only a folder inside the project by
+ * itself; one outside it is emptied when it is empty already or holds an earlier build, never a
+ * folder of anything else that BENCH_DIST happens to name.
+ */
+function buildArguments(dist) {
+  if (dist === "dist") return ["build"];
+  const folder = resolve(dist);
+  if (existsSync(folder)) {
+    const names = readdirSync(folder);
+    const isBuild = names.length === 0 || existsSync(join(folder, "_headers"));
+    if (!isBuild) throw new Error(`BENCH_DIST=${dist} holds files that are not a build`);
+  }
+  return ["build", "--outDir", folder, "--emptyOutDir"];
+}
+
 // ---- the report
 
-function printTable(header, rows) {
+export function printTable(header, rows) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => String(r[i]).length)));
   const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(widths[i])).join(" | ")} |`;
   console.log(line(header));
@@ -282,14 +466,14 @@ async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: set CHROMIUM_PATH");
 
-  step("building the app");
-  const build = spawnSync("node_modules/.bin/vite", ["build"], {
+  step(`building the app into ${DIST}/`);
+  const build = spawnSync("node_modules/.bin/vite", buildArguments(DIST), {
     stdio: ["ignore", "ignore", "inherit"],
   });
   if (build.status !== 0) throw new Error("the build failed");
 
-  const files = readBuild();
-  const firstLoad = new Set(firstLoadFiles().map((f) => `/${f.name}`));
+  const files = readBuild(DIST);
+  const firstLoad = new Set(firstLoadFiles(DIST).map((f) => `/${f.name}`));
   const sizeRows = [];
   const total = { raw: 0, gzip: 0, brotli: 0 };
   for (const [path, bytes] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
@@ -313,14 +497,19 @@ async function main() {
     int(total.brotli),
   ]);
 
-  const host = await startStaticHost({ files, headerRules: readHeaderRules() });
+  const host = await startStaticHost({ files, headerRules: readHeaderRules(DIST) });
   const browser = await chromium.launch({ executablePath });
   try {
     const conditions = [
       { name: "loopback, CPU 1x", cpu: 1 },
       { name: `loopback, CPU ${SLOW_CPU}x`, cpu: SLOW_CPU },
       { name: "slow link, CPU 1x", cpu: 1, link: SLOW_LINK },
-      { name: `slow link, CPU ${SLOW_CPU}x`, cpu: SLOW_CPU, link: SLOW_LINK },
+      {
+        name: `slow link, CPU ${SLOW_CPU}x`,
+        cpu: SLOW_CPU,
+        link: SLOW_LINK,
+        paintGoal: SLOW_PAINT_GOAL,
+      },
     ];
     const visits = new Map();
     for (const condition of conditions) {
@@ -330,9 +519,12 @@ async function main() {
       visits.set(condition.name, runs);
     }
 
-    step(`presses, CPU ${SLOW_CPU}x`);
+    step(`presses, CPU ${SLOW_CPU}x: fresh pages whose first press is wrong, and right`);
     const samples = [];
-    for (let i = 0; i < RUNS; i++) samples.push(...(await pressesToFrames(browser, host, 3)));
+    for (let i = 0; i < RUNS; i++) {
+      // In turns, so that a busy moment of the machine falls on both alike.
+      for (const first of [2, 1]) samples.push(...(await pressRun(browser, host, first, 2)));
+    }
 
     step("1,000 answers, heap and DOM");
     const memory = await inBatches(RUNS, 4, () => memoryRun(host));
@@ -351,6 +543,10 @@ async function main() {
     const rows = [];
     /** A row of medians; `isMet` judges the run's figures against the target beside them. */
     const row = (name, values, format, target = "", isMet = undefined) => {
+      if (values.length === 0) {
+        rows.push([name, "-", "-", "-", 0, target, isMet ? "no runs" : ""]);
+        return;
+      }
       const s = stats(values);
       const verdict = isMet ? (isMet(s) ? "met" : "NOT met") : "";
       rows.push([name, format(s.median), format(s.min), format(s.max), s.n, target, verdict]);
@@ -360,6 +556,8 @@ async function main() {
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     const kbPerAnswer = (n) => `${(n / 1024).toFixed(3)} KB`;
     const oneResponse = firstLoad.size === 1;
+    /** A target and its test: the median within `limit` ms. */
+    const within = (limit) => [`<= ${ms(limit)}`, (s) => s.median <= limit];
     row(
       "first load, brotli",
       [total.brotli],
@@ -367,7 +565,13 @@ async function main() {
       `one response, <= ${bytes(BUDGET_BROTLI)}`,
       (s) => oneResponse && s.max <= BUDGET_BROTLI,
     );
-    row("first load, gzip", [total.gzip], bytes, "(reported)");
+    row(
+      "first load, gzip",
+      [total.gzip],
+      bytes,
+      `one response, <= ${bytes(BUDGET_BROTLI)}`,
+      (s) => oneResponse && s.max <= BUDGET_BROTLI,
+    );
     for (const condition of conditions) {
       const runs = visits.get(condition.name) ?? [];
       const withinSlowTarget = (s) => s.median <= slowTarget;
@@ -387,6 +591,14 @@ async function main() {
         target,
         isMet,
       );
+      if (condition.paintGoal) {
+        row(
+          named("first contentful paint, fixed goal"),
+          runs.map((r) => r.fcp),
+          ms,
+          ...within(condition.paintGoal),
+        );
+      }
       row(
         named("first press possible"),
         runs.map((r) => r.press),
@@ -395,23 +607,30 @@ async function main() {
         isMet,
       );
     }
-    const timed = (kind) => samples.filter((s) => s.kind === kind).map((s) => s.ms);
-    const under50 = (s) => s.median < 50;
     const cpu = `CPU ${SLOW_CPU}x`;
+    // An interaction under Event Timing's 16 ms threshold has no entry: it counts as 16 ms.
+    const underThreshold = samples.filter((s) => s.eventTiming === undefined).length;
+    for (const { name, isIn, frame, frameGoal } of PRESS_GROUPS) {
+      const group = samples.filter(isIn);
+      row(
+        `${name} -> next paint, Event Timing, ${cpu}`,
+        group.map((s) => s.eventTiming ?? 16),
+        ms,
+        ...within(EVENT_TIMING_GOAL),
+      );
+      row(
+        `${name} -> ${frame}, ${cpu}`,
+        group.map((s) => s.ms),
+        ms,
+        ...within(frameGoal),
+      );
+    }
     row(
-      `wrong choice -> first frame with the dialog, ${cpu}`,
-      timed("dialog in a frame"),
+      `wrong press -> first frame with the dialog, ${cpu}`,
+      samples.filter((s) => s.kind === "wrong").map((s) => s.dialogFrameMs),
       ms,
       "(slide not begun)",
     );
-    row(
-      `wrong choice -> dialog's first visible frame, ${cpu}`,
-      timed("wrong"),
-      ms,
-      "< 50 ms",
-      under50,
-    );
-    row(`right choice -> next question's frame, ${cpu}`, timed("right"), ms, "< 50 ms", under50);
     const none = (s) => s.max <= 0;
     const memoryRows = [
       ["JS heap after 10 answers (after GC)", (m) => m.at10.heap, kb],
@@ -449,6 +668,17 @@ async function main() {
     console.log(
       "first press possible: the later of the first contentful paint and the first moment the " +
         "main thread is free once the choices exist; each run then presses the first choice.\n" +
+        `presses: ${RUNS} fresh pages whose first press is wrong and ${RUNS} whose first is ` +
+        "right, in turns; cold is a page's first press, warm a later one once a dialog has been " +
+        "shown (a first wrong press that follows right ones has its own rows). Each page then " +
+        "presses the first choice until two warm wrong and two warm right presses.\n" +
+        "press -> next paint, Event Timing: the longest entry of the press's interaction " +
+        "(pointerdown, pointerup, click), from the input to the next paint being presented, as " +
+        "Interaction to Next Paint counts it; the browser reports it in steps of 8 ms" +
+        (underThreshold
+          ? `; ${underThreshold} press(es) under its 16 ms threshold count as 16 ms`
+          : "") +
+        ".\n" +
         "press -> frame: from the press's event time to the task after the frame that shows the " +
         "outcome; the dialog's first frame that counts is the first one its slide has moved.\n" +
         "heap and DOM: reduced motion, dialogs closed, DevTools' console store emptied, garbage " +
@@ -460,4 +690,5 @@ async function main() {
   }
 }
 
-await main();
+// Run, not imported: bench/compare.mjs takes the runs from here.
+if (import.meta.url === `file://${process.argv[1]}`) await main();

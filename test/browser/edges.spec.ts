@@ -254,6 +254,16 @@ test.describe("fast fingers", () => {
         };
         requestAnimationFrame(sample);
       });
+      // A tap on the card itself closes nothing, and gives the page a fresh user activation:
+      // without one, a close request may not be refused, and the browser would close the
+      // dialog at once instead of letting it turn back.
+      const card = await tab.evaluate(() => {
+        const box = [...document.querySelectorAll("dialog[open] h2")]
+          .at(-1)
+          ?.getBoundingClientRect();
+        return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      });
+      if (card) await tab.tap(card.x, card.y);
       await close(quiz);
       await tab.waitFor(() => !document.querySelector("dialog"), undefined, {
         timeout: 15_000,

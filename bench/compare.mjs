@@ -1,0 +1,138 @@
+// `node bench/compare.mjs <build> <build> ...`: the press and first-paint figures of `npm run bench`
+// for builds side by side (each a folder that `vite build --outDir <folder>` wrote), in
+// interleaved rounds: each round takes one fresh page per kind of first press, and one first
+// visit on the slow link, from every build in turn, starting with a different build each round,
+// so that a busy moment of the machine falls on all of them alike. Each figure is printed as its
+// median (mean) and count, then the ratio of its median to the first build's with a 95 % bootstrap
+// interval of that ratio. Event Timing reports in steps of 8 ms, so its medians move in steps too:
+// the means show a shift that is smaller than a step.
+// BENCH_RUNS=n sets the rounds (7 or more); BENCH_WARM=n the later presses of each kind a page
+// takes after its first (2 by default; 0 times first presses only, which is far quicker).
+import { chromium } from "@playwright/test";
+import { compressedSizes, firstLoadFiles } from "../scripts/budget.mjs";
+import { findChromium } from "../scripts/chromium.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
+import {
+  firstVisit,
+  median,
+  PRESS_GROUPS,
+  pressRun,
+  printTable,
+  RUNS,
+  SLOW_CPU,
+  SLOW_LINK,
+  step,
+} from "./run.mjs";
+
+const folders = process.argv.slice(2);
+const WARM = Number(process.env.BENCH_WARM ?? 2);
+if (folders.length < 2) throw new Error("usage: node bench/compare.mjs <build> <build> ...");
+
+/** A seeded generator, so that a comparison's intervals come out the same when it is re-read. */
+function generator(seed) {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
+
+/** The ratio of the medians of `values` to `base`'s, with a 95 % bootstrap interval. */
+function ratio(values, base) {
+  const random = generator(12);
+  const resample = (list) => list.map(() => list[Math.floor(random() * list.length)]);
+  const ratios = [];
+  for (let i = 0; i < 2000; i++) ratios.push(median(resample(values)) / median(resample(base)));
+  ratios.sort((a, b) => a - b);
+  return {
+    ratio: median(values) / median(base),
+    low: ratios[Math.floor(ratios.length * 0.025)],
+    high: ratios[Math.floor(ratios.length * 0.975)],
+  };
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: set CHROMIUM_PATH");
+  const builds = [];
+  for (const folder of folders) {
+    const files = readBuild(folder);
+    const sizes = firstLoadFiles(folder).map((f) => compressedSizes(f.bytes));
+    const host = await startStaticHost({ files, headerRules: readHeaderRules(folder) });
+    builds.push({
+      folder,
+      host,
+      gzip: sizes.reduce((sum, s) => sum + s.gzip, 0),
+      brotli: sizes.reduce((sum, s) => sum + s.brotli, 0),
+      samples: [],
+      paints: [],
+    });
+  }
+  const browser = await chromium.launch({ executablePath });
+  const slow = { cpu: SLOW_CPU, link: SLOW_LINK };
+  try {
+    for (let round = 0; round < RUNS; round++) {
+      step(`round ${round + 1} of ${RUNS}`);
+      for (let i = 0; i < builds.length; i++) {
+        const build = builds[(round + i) % builds.length];
+        for (const first of [2, 1]) {
+          build.samples.push(...(await pressRun(browser, build.host, first, WARM)));
+        }
+        build.paints.push((await firstVisit(browser, build.host, slow)).fcp);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const build of builds) await build.host.close();
+  }
+
+  const measures = [];
+  for (const { name, isIn, frame } of PRESS_GROUPS) {
+    measures.push([
+      `${name} -> next paint, Event Timing`,
+      (b) => b.samples.filter(isIn).map((s) => s.eventTiming ?? 16),
+    ]);
+    measures.push([`${name} -> ${frame}`, (b) => b.samples.filter(isIn).map((s) => s.ms)]);
+  }
+  measures.push([
+    "every press -> next paint, Event Timing",
+    (b) => b.samples.map((s) => s.eventTiming ?? 16),
+  ]);
+  measures.push([`first contentful paint, slow link, CPU ${SLOW_CPU}x`, (b) => b.paints]);
+
+  const [base] = builds;
+  const header = [
+    "measure, CPU 4x: ms, median (mean) n; ratio of medians to the first build [95 %]",
+  ];
+  for (const build of builds) header.push(build.folder);
+  const rows = [];
+  for (const [name, pick] of measures) {
+    const row = [name];
+    const baseValues = pick(base);
+    for (const build of builds) {
+      const values = pick(build);
+      if (values.length === 0 || baseValues.length === 0) {
+        row.push("-");
+        continue;
+      }
+      const mean = values.reduce((sum, v) => sum + v, 0) / values.length;
+      const figure = `${Math.round(median(values))} (${mean.toFixed(1)}) n ${values.length}`;
+      if (build === base) {
+        row.push(figure);
+        continue;
+      }
+      const r = ratio(values, baseValues);
+      row.push(`${figure} ${r.ratio.toFixed(2)} [${r.low.toFixed(2)}, ${r.high.toFixed(2)}]`);
+    }
+    rows.push(row);
+  }
+  rows.push(["first load, gzip B", ...builds.map((b) => String(b.gzip))]);
+  rows.push(["first load, brotli B", ...builds.map((b) => String(b.brotli))]);
+  console.log();
+  printTable(header, rows);
+}
+
+await main();
