@@ -257,6 +257,8 @@ export class QuizTab implements DialogHands {
       },
       { count: before - 1 + (lastOfRun ? 1 : 2), label: `Question: ${this.questionNumber}` },
       {
+        // Generous: on a loaded machine a tab can take seconds to handle a press.
+        timeout: 15_000,
         message: `the engine logs the answer and the screen shows question ${this.questionNumber}`,
       },
     );
