@@ -56,9 +56,9 @@ class _PatchSpeechServerOnImport(importlib.abc.MetaPathFinder):
         if name != self.NAME:
             return None
         sys.meta_path.remove(self)
-        spec = importlib.util.find_spec(name)
-        if spec is None or spec.loader is None:
-            return spec
+        found = importlib.util.find_spec(name)
+        if found is None or found.loader is None:
+            return found
         exec_module = spec.loader.exec_module
 
         def exec_and_patch(module):
