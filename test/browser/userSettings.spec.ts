@@ -98,6 +98,31 @@ function cutOffTexts(): string[] {
 test.describe("at 200 % text size", () => {
   test.use({ textSize: 200 });
 
+  test.describe("on a small phone", () => {
+    test.use({ viewport: { width: 320, height: 568 } });
+
+    test("an empty choice stays a button of a line's height, to be tapped like any other", async ({
+      tab,
+      host,
+    }) => {
+      // Entry 16's fourth choice is empty, and wrong. Crowded by large text, the slots shrink
+      // to what their labels need: an empty label needs nothing.
+      const quiz = await QuizTab.open(tab, host.url, [16]);
+      await quiz.answer(true);
+      const choices = await tab.evaluate(() =>
+        [...document.querySelectorAll("main button")].map((button) => ({
+          height: Math.round(button.getBoundingClientRect().height),
+          line: Math.round(Number.parseFloat(getComputedStyle(button).lineHeight)),
+        })),
+      );
+      for (const [i, { height, line }] of choices.entries()) {
+        expect(height, `choice ${i + 1} is at least a line high`).toBeGreaterThanOrEqual(line);
+      }
+      await quiz.answer(false);
+      await quiz.expectDialogs(["Wrong Answer"]);
+    });
+  });
+
   test("nothing is cut off: the prompt scrolls, the choices wrap, the body scrolls", {
     tag: "@layout",
   }, async ({ tab, host }) => {
