@@ -111,6 +111,11 @@ function showRunCompleteDialog(screen: _MorvaneQuizState): Promise<void> {
   });
 }
 
+/** What a screen reader calls choice `n`: its label, or, as an empty one shows nothing, a name. */
+function choiceName(n: number): string {
+  return quizBrain().getChoice(n) || `Choice ${n}, empty`;
+}
+
 /** The quiz screen. It keeps nothing itself: every render reads the engine and the swatches. */
 export function MorvaneQuiz() {
   return h(_MorvaneQuizState, null);
@@ -133,18 +138,22 @@ class _MorvaneQuizState extends Component {
       <div class="quiz">
         <div class="quiz-status" style={{ color: labelColor }}>
           <span>{scoreLabel}</span>
-          <span id="quiz-number">{numberLabel}</span>
+          <span>{numberLabel}</span>
         </div>
         {/* A Tab stop: a prompt too long for its slot scrolls, and a keyboard scrolls only what
-            it can reach. Named by the question number for whoever lands there. */}
+            it can reach. Whoever lands there hears the number and then the prompt itself, as
+            the description. The number goes in as a text of its own, not as a reference to
+            the label above: Orca leaves out of its reading whatever labels something else, and
+            so never read "Question: 1" with the page. */}
         <ScrollArea
           class="quiz-prompt-slot"
           contentKey={quizBrain().questionNumber}
           role="region"
           tabIndex={0}
-          aria-labelledby="quiz-number"
+          aria-label={numberLabel}
+          aria-describedby="quiz-prompt"
         >
-          <p class="quiz-prompt" style={{ color: promptColor }}>
+          <p id="quiz-prompt" class="quiz-prompt" style={{ color: promptColor }}>
             {withArabicMarked(quizBrain().getQuestion())}
           </p>
         </ScrollArea>
@@ -182,8 +191,7 @@ class _MorvaneQuizState extends Component {
       >
         <FlatButton
           fill={cssColor(themeColors().burlyWood.get(900))}
-          // An empty choice shows nothing, yet a screen reader still needs a name for it.
-          accessibleName={label === "" ? `Choice ${n}, empty` : undefined}
+          accessibleName={label === "" ? choiceName(n) : undefined}
           onPress={() => this.update(() => this.ansChecker(n))}
         >
           {withArabicMarked(label ?? "")}
@@ -202,23 +210,37 @@ class _MorvaneQuizState extends Component {
       </>
     );
     const right = brain.checkAnswer(n);
+    const last = brain.questionNumber > 20;
+    // A right answer changes nothing on screen but the score. The twentieth one's score is
+    // never told: the new run has begun behind the dialog by then, and shows 0.
+    const verdict = right ? `Right! ${last ? "" : `Score: ${brain.getScore()}/20. `}` : "";
     const dialogs: Promise<void>[] = [];
     this.update(() => {
       if (!right) dialogs.push(showWrongAnswerDialog(this, description));
-      if (brain.questionNumber <= 20) {
-        brain.nextQuestion();
-      } else {
+      if (last) {
         // The twentieth answer: the new run begins behind the dialog.
         dialogs.push(showRunCompleteDialog(this));
         brain.reset();
+      } else {
+        brain.nextQuestion();
       }
     });
-    // Focus stays on the pressed button, whose label changes under it: nothing would tell a
-    // screen reader that a new question is up. Say so once every dialog of this press has
-    // closed, so the news neither talks over a dialog nor is lost behind it.
-    Promise.all(dialogs).then(() =>
-      announce(`Question ${brain.questionNumber}: ${brain.getQuestion()}`),
-    );
+    // Focus stays on, or comes back to, the pressed button, whose label has changed under it,
+    // and no screen reader says so: after a right answer the focus does not move, and after a
+    // dialog Orca in Chromium takes its return in silence, as it comes from the closed dialog's
+    // button, an object gone from the tree. So the news says the new question and which choice
+    // has the focus, once every dialog of this press has closed, so that it neither talks over
+    // a dialog nor is lost behind it.
+    Promise.all(dialogs).then(() => {
+      const focusedChoice = [...document.querySelectorAll(".quiz-choice-slot button")].indexOf(
+        document.activeElement as Element,
+      );
+      announce(
+        `${verdict}Question ${brain.questionNumber}: ${brain.getQuestion()}${
+          focusedChoice < 0 ? "" : ` Focus on ${choiceName(focusedChoice + 1)}.`
+        }`,
+      );
+    });
   }
 
   /** Runs `body` at once and renders the screen again once the input has been handled. */

@@ -58,12 +58,8 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   const id = `alert-dialog-${++dialogCount}`;
   const dialog = document.createElement("dialog");
   dialog.className = "alert-dialog";
-  // An error interrupts the user with news they need; success is an ordinary dialog.
-  dialog.setAttribute("role", request.kind === "error" ? "alertdialog" : "dialog");
-  dialog.setAttribute("aria-labelledby", `${id}-title`);
-  dialog.setAttribute("aria-describedby", `${id}-description`);
-  // Opening focuses the dialog itself, which scrolls nothing; the button then takes the focus
-  // without scrolling (below). A button with autofocus would be scrolled into view by the
+  // Opening focuses the dialog itself, which scrolls nothing; the close mark then takes the
+  // focus without scrolling (below). A button with autofocus would be scrolled into view by the
   // opening, in some engines after it returns, and a card taller than the screen would open
   // scrolled down to its button. tabindex -1 keeps the dialog itself out of the Tab order.
   dialog.setAttribute("autofocus", "");
@@ -106,6 +102,38 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   );
   document.body.append(dialog);
 
+  // Orca says a dialog's role, title and text ("Wrong Answer dialog. The correct answer is:
+  // ...") only as the context of a control its focus enters the dialog by; a dialog that takes
+  // the focus itself it reads as loose text, with its description twice over. And it never saw
+  // the focus enter: the page behind a modal dialog leaves the accessibility tree, Orca's focus
+  // goes with it and settles, silently, on the dialog's first control (Firefox) or on wherever
+  // the focus goes first (Chromium), so the move on to the button was a move inside the dialog:
+  // "Next push button", no more. So the close mark stands outside the named dialog, which holds
+  // the title, the text and the buttons; the focus goes to the close mark first and, a moment
+  // later, on into the named dialog, to its button. A moment, as Orca drops a focus change it
+  // has not yet handled once a newer one is waiting. The same when a dialog above closes and
+  // gives the focus back to this one's close mark. Meanwhile the ring is drawn on the button,
+  // not the close mark (defaultTheme.css), so the screen never shows the detour. Enter or Space
+  // in that moment press the close mark, which closes the dialog as the button would; Tab goes
+  // on to the button.
+  const closeMark = dialog.querySelector<HTMLElement>(".alert-dialog-close");
+  const card = closeMark?.parentElement;
+  const button = dialog.querySelector<HTMLElement>(".alert-dialog-button");
+  let handing: ReturnType<typeof setTimeout> | undefined;
+  dialog.addEventListener("focusin", (event) => {
+    clearTimeout(handing);
+    // Arriving from outside the card: the dialog opening, or coming back to the top. Not a Tab
+    // from the button, the user's own move to the close mark.
+    const arriving = event.target === closeMark && !card?.contains(event.relatedTarget as Node);
+    // Marks the focus as on its way from the close mark to the button, for the stylesheet.
+    dialog.toggleAttribute("data-hand", arriving);
+    if (arriving) {
+      handing = setTimeout(() => {
+        if (document.activeElement === closeMark) button?.focus({ preventScroll: true });
+      }, 250);
+    }
+  });
+
   // Escape and a phone's back gesture arrive as close requests. Left to the browser they could
   // close dialogs without the slide, or several at once, so the stack decides what closes.
   // HTML's close-watcher rules let a page cancel a close request only when there has been a
@@ -128,6 +156,8 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
     dialog.addEventListener(
       "close",
       () => {
+        // A hand-over still to come would keep the removed card alive until it came.
+        clearTimeout(handing);
         stack.forget(entry);
         render(null, dialog);
         dialog.remove();
@@ -138,10 +168,10 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   });
 
   dialog.showModal();
+  (closeMark ?? button)?.focus({ preventScroll: true });
   const title = dialog.querySelector<HTMLElement>(".alert-dialog-title");
   const fitTitle = () => title && shrinkToFit(title);
   fitTitle();
-  dialog.querySelector<HTMLElement>(".alert-dialog-button")?.focus({ preventScroll: true });
   // WebKit still scrolls the focused button into view, in a later task, so a card taller than
   // the screen would open scrolled down to it. Until the user's first input, any scroll of the
   // dialog's page is put back: only the user may scroll it, and they have not yet.
@@ -264,44 +294,49 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
               <CloseMark />
             </button>
           )}
-          <div class="alert-dialog-body">
-            <KindIcon kind={kind} />
-            <h2
-              id={`${id}-title`}
-              class="alert-dialog-title"
-              // Its own size, unless a word too long for the card made it shrink to fit.
-              style={{
-                ...textStyle(style.titleStyle),
-                fontSize: `var(--fitted-size, ${style.titleStyle.size / 16}rem)`,
-              }}
-            >
-              {title}
-            </h2>
-            <p
-              id={`${id}-description`}
-              class="alert-dialog-description"
-              style={textStyle(style.descriptionStyle)}
-            >
-              {description}
-            </p>
-          </div>
-          <div class="alert-dialog-buttons" style={{ margin: `${style.buttonAreaMargin}px` }}>
-            {buttons.map((button) => (
-              <button
-                key={button.label}
-                type="button"
-                class="alert-dialog-button"
-                // One button keeps its width; several share the row equally. Both sizes are
-                // minimums, so that a label at a large text size grows the button, not spills out.
+          {/* The dialog as a screen reader knows it: its title, its text, its buttons. Its
+              role is dialog for both kinds: Chromium exposes alertdialog as an alert, which
+              Orca reads out in full each time the tree reports it added, twice as it opens. */}
+          <div role="dialog" aria-labelledby={`${id}-title`} aria-describedby={`${id}-description`}>
+            <div class="alert-dialog-body">
+              <KindIcon kind={kind} />
+              <h2
+                id={`${id}-title`}
+                class="alert-dialog-title"
+                // Its own size, unless a word too long for the card made it shrink to fit.
                 style={{
-                  minHeight: `${button.height}px`,
-                  ...(single ? { minWidth: `${button.width}px` } : { flex: "1 1 0" }),
+                  ...textStyle(style.titleStyle),
+                  fontSize: `var(--fitted-size, ${style.titleStyle.size / 16}rem)`,
                 }}
-                onClick={button.onPress}
               >
-                {button.label}
-              </button>
-            ))}
+                {title}
+              </h2>
+              <p
+                id={`${id}-description`}
+                class="alert-dialog-description"
+                style={textStyle(style.descriptionStyle)}
+              >
+                {description}
+              </p>
+            </div>
+            <div class="alert-dialog-buttons" style={{ margin: `${style.buttonAreaMargin}px` }}>
+              {buttons.map((button) => (
+                <button
+                  key={button.label}
+                  type="button"
+                  class="alert-dialog-button"
+                  // One button keeps its width; several share the row equally. Both sizes are
+                  // minimums, so that a label at a large text size grows the button, not spills out.
+                  style={{
+                    minHeight: `${button.height}px`,
+                    ...(single ? { minWidth: `${button.width}px` } : { flex: "1 1 0" }),
+                  }}
+                  onClick={button.onPress}
+                >
+                  {button.label}
+                </button>
+              ))}
+            </div>
           </div>
         </div>
       </div>

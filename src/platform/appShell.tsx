@@ -53,9 +53,10 @@ export class AppShell extends Component<AppShellProps> {
     return (
       <ScreenStackContext.Provider value={this.stack}>
         {this.props.home}
-        {/* There from the start: a region that appears along with its text is often not read. */}
+        {/* There from the start: a region that appears along with its text is often not read.
+            A plain live region, not role status: Orca reads an empty status as "statusbar". */}
         <div
-          role="status"
+          aria-live="polite"
           class="visually-hidden"
           ref={(element) => {
             liveRegion = element;

@@ -58,7 +58,11 @@ export class ScreenStack {
     const index = this.open.indexOf(entry);
     if (index === -1) return;
     this.open.splice(index, 1);
-    this.syncHistory();
+    // Its history entry is taken away a moment later. The browser closed it in the same moment
+    // as it gave the focus back to what lies beneath, and Chromium drops its report of that
+    // focus to assistive technology when a history step lands before it has sent it: Orca then
+    // never learns that the focus came back to the dialog beneath.
+    setTimeout(() => this.syncHistory(), 100);
   }
 
   private readonly onPopState = () => {

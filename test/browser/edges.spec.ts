@@ -160,11 +160,14 @@ for (const width of [280, 320, 390]) {
           }
           return {
             titleTop,
-            focused: document.activeElement?.textContent,
             titleLines: lines.getClientRects().length,
           };
         });
-        expect(look.focused).toBe("Restart");
+        await expect
+          .poll(() => tab.evaluate(() => document.activeElement?.textContent), {
+            message: "the top dialog's button takes the focus",
+          })
+          .toBe("Restart");
         expect(look.titleTop, "the dialog opens at its top").toBeGreaterThanOrEqual(0);
         expect(look.titleLines, "the one-word title shrinks rather than break").toBe(1);
         expect(await tab.evaluate(textOutsideCards), "the run-complete dialog").toEqual([]);

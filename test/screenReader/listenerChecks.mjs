@@ -139,11 +139,19 @@ export function judge(runs, bank) {
         const times = count(text, phrase);
         if (times !== 1) problems.push(`${run.title}: "${phrase}" said ${times} times`);
       }
+      // Read as a dialog, not as loose text: its role said with it.
+      if (!/\b(?:dialog|alert)\b/i.test(text)) problems.push(`${run.title}: its role was not said`);
+      const answerEnds = compact(text).indexOf(compact(answerText)) + compact(answerText).length;
+      if (!compact(text).includes("Next", answerEnds)) {
+        problems.push(`${run.title}: its button, "Next", was not said after the answer`);
+      }
     }
     verdicts.push({
-      name: "(a) the dialog's title and answer are said once",
+      name: "(a) the dialog's role, title and answer are said once, then its button",
       passed: problems.length === 0,
-      detail: problems.join("; ") || `"Wrong Answer" and "${answerText}" each said once`,
+      detail:
+        problems.join("; ") ||
+        `"Wrong Answer", its role and "${answerText}" said once each, then "Next"`,
     });
   }
 
@@ -176,7 +184,13 @@ export function judge(runs, bank) {
     const passes = [];
     for (const { run, step } of marked(runs, "close")) {
       const text = said(step);
-      const next = bank.find((entry) => entry !== firstEntry && count(text, entry[0]) > 0);
+      // Entry 0 is never listed as drawn, so it can come back as the second question: then its
+      // prompt counts only where it is said as question 2, not as a rereading of the first.
+      const next = bank.find((entry) =>
+        entry === firstEntry
+          ? count(text, `Question 2: ${entry[0]}`) > 0
+          : count(text, entry[0]) > 0,
+      );
       const focus = step.entries.filter((entry) => entry.kind === "focus").at(-1);
       const where = `${run.title}, after ${step.label}`;
       if (!next) problems.push(`${where}: no next question's prompt was said`);

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, test } from "vitest";
 import { judge } from "./listenerChecks.mjs";
-import { OrcaLogFollower, parseRecords } from "./orcaLog.mjs";
+import { OrcaLogFollower, parseRecords, sayAllStalled } from "./orcaLog.mjs";
 
 /** @type {import("./listenerChecks.mjs").BankEntry[]} */
 const bank = [
@@ -117,8 +117,9 @@ describe("the listener's checks", () => {
     rightAnswer: ["return", "Right! Score: 1/20"],
     wrongAnswer: [
       "return",
+      ["push button", "Close"],
       ["push button", "Next"],
-      "Wrong Answer alert.",
+      "Wrong Answer dialog",
       "The correct answer is:",
       "Greyfell Spring",
       "Next push button.",
@@ -140,6 +141,18 @@ describe("the listener's checks", () => {
   test("what a fixed app makes Orca say passes every check", () => {
     for (const verdict of judge(fixed, bank))
       assert.ok(verdict.passed, `${verdict.name}: ${verdict.detail}`);
+  });
+
+  test("entry 0 drawn again as the second question counts as the next question", () => {
+    const again = runs({
+      ...fixedParts(fixed),
+      afterNext: [
+        "return",
+        ["push button", "Saltmere Delta"],
+        "Question 2: Where exactly does the river rise? Focus on Saltmere Delta.",
+      ],
+    });
+    assert.ok(verdictsOf(again).c?.passed, verdictsOf(again).c?.detail);
   });
 
   const cases = [
@@ -169,10 +182,54 @@ describe("the listener's checks", () => {
     },
     { name: "Firefox before", scenarioRuns: firefoxBefore, check: "a", detail: /said 0 times/ },
     {
+      // Orca's reading of a dialog that takes the focus itself: its text, but not what it is.
+      name: "the dialog's text without its role",
+      scenarioRuns: runs({
+        ...fixedParts(fixed),
+        wrongAnswer: [
+          "return",
+          ["dialog", "Wrong Answer"],
+          "Wrong Answer The correct answer is: Greyfell Spring.",
+          ["push button", "Next"],
+          "Next push button.",
+        ],
+      }),
+      check: "a",
+      detail: /its role was not said/,
+    },
+    {
+      name: "the button said before the dialog",
+      scenarioRuns: runs({
+        ...fixedParts(fixed),
+        wrongAnswer: [
+          "return",
+          ["push button", "Next"],
+          "Next push button.",
+          "Wrong Answer dialog The correct answer is: Greyfell Spring",
+        ],
+      }),
+      check: "a",
+      detail: /"Next", was not said after the answer/,
+    },
+    {
       name: "Firefox before",
       scenarioRuns: firefoxBefore,
       check: "b",
       detail: /Orca's focus on it/,
+    },
+    {
+      name: "a close that says only the first question again",
+      scenarioRuns: runs({
+        ...fixedParts(fixed),
+        afterNext: [
+          "return",
+          ["push button", "Saltmere Delta"],
+          "Saltmere Delta push button.",
+          "Where exactly does the river rise?",
+        ],
+      }),
+      check: "c",
+      detail: /after Enter on Next: no next question's prompt/,
     },
     {
       name: "a close that names the choice but not the question",
@@ -262,6 +319,7 @@ describe("reading Orca's debug file", () => {
     `01:20:46.472994 - SPEECH DISPATCHER: Speaking '<speak><mark name="0:5"/>Wrong <mark name="6:12"/>Answer &amp; &lt;more&gt; Lanmere's</speak>' `,
     "                  ORCA rate 5.0, pitch 5.0, volume 5.0, language en, punctuation: MOST ",
     "                  SD rate 2, pitch 10, volume 100, language en-us",
+    "01:20:46.475210 - WEB: textLines complete. Verifying SayAll status",
     "01:20:46.480001 - SPEECH DISPATCHER: Connection lost. Trying to reconnect.",
     "01:20:46.489872 - ORCA: Changing locusOfFocus from [push button | ] to [push button | Next]. Notify: True",
     `01:20:46.531717 - SPEECH DISPATCHER: Speaking '<speak><mark name="0:6"/>النهر <mark name="7:13"/>الطويل</speak>' `,
@@ -271,6 +329,7 @@ describe("reading Orca's debug file", () => {
   const expected = [
     { kind: "cancel" },
     { kind: "speech", text: "Wrong Answer & <more> Lanmere's", language: "en" },
+    { kind: "sayAll", end: true },
     { kind: "reconnect" },
     { kind: "focus", role: "push button", name: "Next" },
     { kind: "speech", text: "النهر الطويل", language: "ar" },
@@ -278,6 +337,17 @@ describe("reading Orca's debug file", () => {
 
   test("speech loses its SSML and keeps its voice's language; focus, cancels and reconnects are read", () => {
     assert.deepEqual(parseRecords(log), expected);
+  });
+
+  test("a say-all that never got to its end has stalled", () => {
+    const speech = (text) => ({ kind: /** @type {const} */ ("speech"), text, language: "en" });
+    const start = { kind: /** @type {const} */ ("sayAll"), end: false };
+    const end = { kind: /** @type {const} */ ("sayAll"), end: true };
+    // The page read through to its last choice; read up to "main content" and no further; no
+    // say-all at all.
+    assert.equal(sayAllStalled([start, speech("main content"), speech("push button"), end]), false);
+    assert.equal(sayAllStalled([end, start, speech("main content")]), true);
+    assert.equal(sayAllStalled([speech("Finished loading")]), false);
   });
 
   test("a file read while Orca writes it, cut inside a record and inside a character", async () => {
@@ -291,10 +361,10 @@ describe("reading Orca's debug file", () => {
       const follower = new OrcaLogFollower(path);
       const first = await follower.read();
       // The last record may go on: it is held back until the next begins, or all is asked for.
-      assert.deepEqual(first, expected.slice(0, 4));
+      assert.deepEqual(first, expected.slice(0, 5));
       appendFileSync(path, bytes.subarray(cut));
       assert.deepEqual(await follower.read(), []);
-      assert.deepEqual(await follower.read({ all: true }), expected.slice(4));
+      assert.deepEqual(await follower.read({ all: true }), expected.slice(5));
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -1,5 +1,5 @@
 // Reads what Orca did from its debug file: each string it sent to speech, each cancel of speech,
-// and each move of its focus. Orca writes one record per timestamped line, continued on indented
+// the start and the end of each say-all, and each move of its focus. Orca writes one record per timestamped line, continued on indented
 // lines; orcaLauncher.py makes it write them line by line, so the file can be read while it runs.
 import { open } from "node:fs/promises";
 import { StringDecoder } from "node:string_decoder";
@@ -10,7 +10,9 @@ import { StringDecoder } from "node:string_decoder";
  * @typedef {{ kind: "cancel" }} Cancel  speech cut off, and whatever was queued dropped
  * @typedef {{ kind: "focus", role: string, name: string }} Focus  Orca's locus of focus moved
  * @typedef {{ kind: "reconnect" }} Reconnect  speech-dispatcher had gone and Orca reconnected
- * @typedef {Speech | Cancel | Focus | Reconnect} LogEntry
+ * @typedef {{ kind: "sayAll", end: boolean }} SayAll  Orca began reading on by itself, or read
+ *   through to the end of what it was reading
+ * @typedef {Speech | Cancel | Focus | Reconnect | SayAll} LogEntry
  */
 
 const RECORD_START = /^\d\d:\d\d:\d\d\.\d+ - /;
@@ -50,12 +52,28 @@ export function parseRecords(text) {
       entries.push({ kind: "cancel" });
     } else if (record.startsWith("SPEECH DISPATCHER: Connection lost")) {
       entries.push({ kind: "reconnect" });
+    } else if (record.startsWith("WEB: Doing SayAll")) {
+      entries.push({ kind: "sayAll", end: false });
+    } else if (record.startsWith("WEB: textLines complete")) {
+      entries.push({ kind: "sayAll", end: true });
     } else if (record.startsWith("ORCA: Changing locusOfFocus from ")) {
       const focus = FOCUS.exec(record);
       if (focus) entries.push({ kind: "focus", role: focus[1] ?? "", name: focus[2] ?? "" });
     }
   }
   return entries;
+}
+
+/**
+ * Whether Orca's last say-all never got to its end. A say-all moves on from one line to the next
+ * as speech-dispatcher reports each spoken: when it stops reporting, the say-all waits for good.
+ * @param {LogEntry[]} entries what Orca did while it read the page on load
+ */
+export function sayAllStalled(entries) {
+  const start = entries.findLastIndex((entry) => entry.kind === "sayAll" && !entry.end);
+  return (
+    start !== -1 && !entries.slice(start).some((entry) => entry.kind === "sayAll" && entry.end)
+  );
 }
 
 /**

@@ -278,7 +278,7 @@ export async function runScreenReaderTest({
         );
         const first = run.seconds;
         run = await runEngine(options);
-        run.seconds += first;
+        run.seconds = Math.round((run.seconds + first) * 10) / 10;
       }
       const verdicts = judge(run.scenarios, bank);
       const browserVersion = versionOf(browser, ENGINE_LABELS[engine]);

@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from "no
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
-import { OrcaLogFollower } from "./orcaLog.mjs";
+import { OrcaLogFollower, sayAllStalled } from "./orcaLog.mjs";
 
 const execFileAsync = promisify(execFile);
 
@@ -352,6 +352,7 @@ export async function runSession(/** @type {SessionConfig} */ config) {
         processes.assertRunning();
       }
     }
+    if (driver.speechStall) result.speechCrash ??= driver.speechStall;
   } catch (error) {
     result.error = error instanceof Error ? error.message : String(error);
   } finally {
@@ -362,6 +363,9 @@ export async function runSession(/** @type {SessionConfig} */ config) {
 }
 
 class Driver {
+  /** Set when speech-dispatcher has stopped answering Orca's say-all: the run is unreliable. */
+  speechStall = /** @type {string | undefined} */ (undefined);
+
   constructor(config, env, orcaLog, processes) {
     /** @type {SessionConfig} */
     this.config = config;
@@ -455,6 +459,14 @@ class Driver {
         text.includes(title),
       );
       const { entries, timedOut } = await this.settle(loaded);
+      // Orca reads the page on load as a say-all, which moves on as speech-dispatcher reports
+      // each line spoken. Now and then speech-dispatcher stops reporting in the middle of it,
+      // and Orca then stays in its say-all for good, which among other things keeps it from
+      // saying a dialog's role and title as the context of the focus. Like a crash of the speech
+      // server, that leaves the rest of the run saying nothing of the app: it is made again.
+      if (sayAllStalled(entries)) {
+        this.speechStall ??= "speech-dispatcher stopped reporting its progress through the page";
+      }
       /** @type {Step} */
       const done = { label: "load the app (Return in the address bar)", entries, mark: "load" };
       if (timedOut) done.timedOut = true;

@@ -52,11 +52,12 @@ test.describe("what a screen reader finds", () => {
         .or(page.getByRole("alertdialog", { name: title }));
       await expect(dialog).toHaveCount(1);
       await expect(dialog).toHaveAccessibleDescription(description);
-      for (const name of [button, "Close"]) {
-        await expect(dialog.getByRole("button", { name, exact: true })).toHaveCount(1);
-      }
-      // The overlay takes taps, yet a screen reader finds nothing there to read or press.
-      await expect(dialog.getByRole("button")).toHaveCount(2);
+      await expect(dialog.getByRole("button", { name: button, exact: true })).toHaveCount(1);
+      // The close mark stands beside the named part, inside the open <dialog>. The overlay takes
+      // taps, yet a screen reader finds nothing there to read or press.
+      const modal = page.locator("dialog[open]").filter({ has: dialog });
+      await expect(modal.getByRole("button", { name: "Close", exact: true })).toHaveCount(1);
+      await expect(modal.getByRole("button")).toHaveCount(2);
     }
   });
 });

@@ -26,7 +26,9 @@ async function liveCounters(page: Page) {
 }
 
 test(`${RUNS} complete runs in one page leave the DOM as the first one did`, async ({ page }) => {
-  test.setTimeout(180_000);
+  // A thousand answers: 45 s here alone, and more than three times that beside the other
+  // engines on a machine with half its cores busy.
+  test.setTimeout(360_000);
   // Without the slides the runs go faster; the dialogs are made and removed all the same.
   await page.emulateMedia({ reducedMotion: "reduce" });
   const quiz = await QuizPage.open(page);
