@@ -12,7 +12,11 @@ const steps = [
   ["first-load budget", "node", ["scripts/budget.mjs"]],
   ["advisories", "node", ["scripts/audit.mjs"]],
   ["browser tests", "playwright", ["test"]],
+  // Orca in Firefox and Chromium; it says so and passes when Orca cannot be had here.
+  ["screen-reader test", "node", ["scripts/screenReader.mjs"]],
 ];
+
+const needsBuild = new Set(["browser tests", "screen-reader test"]);
 
 // Every engine this machine has or can install (as root with apt, saying so); one line says
 // which the browser tests use and which they skip, and why.
@@ -22,7 +26,7 @@ const failed = [];
 const started = performance.now();
 for (const [name, command, args] of steps) {
   // Nothing to test in a browser without a build, or without a browser.
-  if (failed.includes("production build") && name === "browser tests") break;
+  if (failed.includes("production build") && needsBuild.has(name)) break;
   if (name === "browser tests" && !env) {
     console.error("\n== browser tests\nNo browser engine could be had: see the line above.");
     failed.push(name);
