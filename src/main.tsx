@@ -1,6 +1,6 @@
 import { Component, type ComponentChildren, h, render } from "preact";
 import { afterFirstPaint } from "./platform/afterFirstPaint";
-import { type AlertDialogStyle, showAlertDialog } from "./platform/alertDialog";
+import { type AlertDialogStyle, showAlertDialog, warmUpAlertDialog } from "./platform/alertDialog";
 import {
   AppShell,
   announce,
@@ -79,11 +79,20 @@ function closeTopDialog(screen: _MorvaneQuizState): void {
   screen.context.closeTop();
 }
 
-const dialogButton = (screen: _MorvaneQuizState, label: string) => ({
+const dialogButton = (label: string, onPress: () => void) => ({
   label,
   width: 120,
   height: 40,
-  onPress: () => closeTopDialog(screen),
+  onPress,
+});
+
+/** The wrong-answer dialog as the control takes it, all but the stack it goes on. */
+const wrongAnswerDialog = (description: ComponentChildren, onNext: () => void) => ({
+  kind: "error" as const,
+  style: runDialogStyle,
+  title: "Wrong Answer",
+  description,
+  buttons: [dialogButton("Next", onNext)],
 });
 
 function showWrongAnswerDialog(
@@ -92,11 +101,7 @@ function showWrongAnswerDialog(
 ): Promise<void> {
   return showAlertDialog({
     stack: screen.context,
-    kind: "error",
-    style: runDialogStyle,
-    title: "Wrong Answer",
-    description,
-    buttons: [dialogButton(screen, "Next")],
+    ...wrongAnswerDialog(description, () => closeTopDialog(screen)),
   });
 }
 
@@ -107,7 +112,7 @@ function showRunCompleteDialog(screen: _MorvaneQuizState): Promise<void> {
     style: runDialogStyle,
     title: "Congratulations",
     description: "You have completed 20 Questions of the Quiz! Play again to get more questions!",
-    buttons: [dialogButton(screen, "Restart")],
+    buttons: [dialogButton("Restart", () => closeTopDialog(screen))],
   });
 }
 
@@ -256,4 +261,6 @@ export function main(): void {
 }
 
 main();
-afterFirstPaint();
+// The first wrong answer's dialog, laid out unseen once the page is idle, opens as fast as the
+// ones after it. The copy is inert and gone within the task: its button is never pressed.
+afterFirstPaint(() => warmUpAlertDialog(wrongAnswerDialog("The correct answer is: ", () => {})));

@@ -13,12 +13,18 @@ interface TrustedTypePolicyFactory {
   ): { createScriptURL(url: string): unknown };
 }
 
-/** Starts loading the icon and the worker after the first contentful paint. Not in development. */
-export function afterFirstPaint(): void {
+/**
+ * Starts loading the icon and the worker after the first contentful paint, then runs `whenIdle`
+ * the next time the page is idle. Not in development.
+ */
+export function afterFirstPaint(whenIdle: () => void): void {
   if (!import.meta.env.PROD) return;
   const start = () => {
     showTabIcon();
     registerServiceWorker();
+    // Safari has no idle callbacks: a task of its own, behind whatever is queued already.
+    if ("requestIdleCallback" in window) requestIdleCallback(whenIdle);
+    else setTimeout(whenIdle);
   };
   if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) {
     addEventListener("load", () => setTimeout(start));

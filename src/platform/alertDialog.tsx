@@ -41,7 +41,13 @@ export interface AlertDialogRequest {
 
 let dialogCount = 0;
 
-const prefersReducedMotion = () => matchMedia("(prefers-reduced-motion: reduce)").matches;
+// One query for the page's life, made on first use: its `matches` follows the setting as it
+// changes, and a press need not parse and evaluate a new one.
+let reducedMotionQuery: MediaQueryList | undefined;
+function prefersReducedMotion(): boolean {
+  reducedMotionQuery ??= matchMedia("(prefers-reduced-motion: reduce)");
+  return reducedMotionQuery.matches;
+}
 
 const textStyle = ({ color, size, weight }: TextStyle) => ({
   color: cssColor(color),
@@ -200,6 +206,37 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
 }
 
 /**
+ * Lays out, once, a copy of the card that `request` would show, hidden and inert, and takes it
+ * away again in the same task: no frame draws it, nothing reads it out, and it touches neither
+ * the stack, the history nor the focus. Run while the page is idle, it leaves the first real
+ * dialog's frame nothing to wait for that a later dialog's does not: the card's code compiled,
+ * its style rules parsed, its fonts found and its text shaped. Once a dialog has opened, all
+ * of that is warm already and it does nothing.
+ */
+export function warmUpAlertDialog(request: Omit<AlertDialogRequest, "stack">): void {
+  if (dialogCount > 0) return;
+  prefersReducedMotion();
+  const copy = document.createElement("div");
+  copy.className = "alert-dialog";
+  copy.inert = true;
+  copy.style.visibility = "hidden";
+  render(
+    <AlertDialogCard
+      id="alert-dialog-warm-up"
+      request={request}
+      onClose={() => undefined}
+      onOverlayTap={undefined}
+    />,
+    copy,
+  );
+  document.body.append(copy);
+  const title = copy.querySelector<HTMLElement>(".alert-dialog-title");
+  if (title) shrinkToFit(title);
+  render(null, copy);
+  copy.remove();
+}
+
+/**
  * Starts the way out from where the way in has got to, at the speed it was moving: both run
  * linearly over the same length, so `elapsed` into the way in is `duration - elapsed` before
  * the end of the way out.
@@ -267,7 +304,7 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
 
 interface CardProps {
   id: string;
-  request: AlertDialogRequest;
+  request: Omit<AlertDialogRequest, "stack">;
   onClose: () => void;
   onOverlayTap: (() => void) | undefined;
 }
