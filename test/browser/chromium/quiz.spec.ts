@@ -49,3 +49,57 @@ test("a whole run logs each answer and draw, then starts over on entry 0", async
   await expect(quiz.dialogs()).toHaveCount(1);
   await quiz.expectScreen(0, 1, 0);
 });
+
+test("the idle page lays the first dialog out unseen: no frame, dialog, history, focus or news", async ({
+  page,
+}) => {
+  // Watched from before the page's own script: every copy of a card put in the page, whether a
+  // frame ever began with one there, and every move of the focus.
+  await page.addInitScript(() => {
+    const watch = { laidOut: 0, framesWithCard: 0, focusMoves: 0, history: history.length };
+    Object.assign(window, { watch });
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.classList.contains("alert-dialog")) watch.laidOut++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+    const everyFrame = () => {
+      if (document.querySelector(".alert-dialog")) watch.framesWithCard++;
+      requestAnimationFrame(everyFrame);
+    };
+    requestAnimationFrame(everyFrame);
+    addEventListener("focusin", () => watch.focusMoves++, true);
+  });
+  const quiz = await QuizPage.open(page);
+  const watched = () =>
+    page.evaluate(() => {
+      const { watch } = window as unknown as {
+        watch: { laidOut: number; framesWithCard: number; focusMoves: number; history: number };
+      };
+      return {
+        ...watch,
+        history: history.length - watch.history,
+        cards: document.querySelectorAll(".alert-dialog").length,
+        focus: document.activeElement?.tagName,
+        news: document.querySelector("[aria-live]")?.textContent,
+      };
+    });
+  await expect.poll(async () => (await watched()).laidOut).toBe(1);
+  // Two frames on, nothing of it has been drawn, kept, pushed, focused or said.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await watched()).toEqual({
+    laidOut: 1,
+    framesWithCard: 0,
+    focusMoves: 0,
+    history: 0,
+    cards: 0,
+    focus: "BODY",
+    news: "",
+  });
+  await quiz.expectScreen(0, 1, 0);
+  expect(quiz.problems).toEqual([]);
+});
