@@ -1,6 +1,11 @@
 import { Component, type ComponentChildren, h, render } from "preact";
 import { afterFirstPaint } from "./platform/afterFirstPaint";
-import { type AlertDialogStyle, showAlertDialog, warmUpAlertDialog } from "./platform/alertDialog";
+import {
+  type AlertDialogRequest,
+  type AlertDialogStyle,
+  showAlertDialog,
+  warmUpAlertDialog,
+} from "./platform/alertDialog";
 import {
   AppShell,
   announce,
@@ -79,29 +84,26 @@ function closeTopDialog(screen: _MorvaneQuizState): void {
   screen.context.closeTop();
 }
 
-const dialogButton = (label: string, onPress: () => void) => ({
+const dialogButton = (screen: _MorvaneQuizState, label: string) => ({
   label,
   width: 120,
   height: 40,
-  onPress,
+  onPress: () => closeTopDialog(screen),
 });
 
-/** The wrong-answer dialog as the control takes it, all but the stack it goes on. */
-const wrongAnswerDialog = (description: ComponentChildren, onNext: () => void) => ({
-  kind: "error" as const,
-  style: runDialogStyle,
-  title: "Wrong Answer",
-  description,
-  buttons: [dialogButton("Next", onNext)],
-});
-
-function showWrongAnswerDialog(
+/** Hands the wrong-answer dialog to `open`: the alert-dialog control, or its idle warm-up. */
+function showWrongAnswerDialog<T>(
   screen: _MorvaneQuizState,
   description: ComponentChildren,
-): Promise<void> {
-  return showAlertDialog({
+  open: (request: AlertDialogRequest) => T,
+): T {
+  return open({
     stack: screen.context,
-    ...wrongAnswerDialog(description, () => closeTopDialog(screen)),
+    kind: "error",
+    style: runDialogStyle,
+    title: "Wrong Answer",
+    description,
+    buttons: [dialogButton(screen, "Next")],
   });
 }
 
@@ -112,7 +114,7 @@ function showRunCompleteDialog(screen: _MorvaneQuizState): Promise<void> {
     style: runDialogStyle,
     title: "Congratulations",
     description: "You have completed 20 Questions of the Quiz! Play again to get more questions!",
-    buttons: [dialogButton("Restart", () => closeTopDialog(screen))],
+    buttons: [dialogButton(screen, "Restart")],
   });
 }
 
@@ -126,12 +128,19 @@ export function MorvaneQuiz() {
   return h(_MorvaneQuizState, null);
 }
 
+/** The quiz screen, once it is on the page. */
+let quizScreen: _MorvaneQuizState | undefined;
+
 class _MorvaneQuizState extends Component {
   static override contextType = ScreenStackContext;
   declare context: ScreenStack;
 
   override render() {
     return this.build();
+  }
+
+  override componentDidMount(): void {
+    quizScreen = this;
   }
 
   build() {
@@ -221,7 +230,7 @@ class _MorvaneQuizState extends Component {
     const verdict = right ? `Right! ${last ? "" : `Score: ${brain.getScore()}/20. `}` : "";
     const dialogs: Promise<void>[] = [];
     this.update(() => {
-      if (!right) dialogs.push(showWrongAnswerDialog(this, description));
+      if (!right) dialogs.push(showWrongAnswerDialog(this, description, showAlertDialog));
       if (last) {
         // The twentieth answer: the new run begins behind the dialog.
         dialogs.push(showRunCompleteDialog(this));
@@ -262,5 +271,7 @@ export function main(): void {
 
 main();
 // The first wrong answer's dialog, laid out unseen once the page is idle, opens as fast as the
-// ones after it. The copy is inert and gone within the task: its button is never pressed.
-afterFirstPaint(() => warmUpAlertDialog(wrongAnswerDialog("The correct answer is: ", () => {})));
+// ones after it.
+afterFirstPaint(() => {
+  if (quizScreen) showWrongAnswerDialog(quizScreen, "The correct answer is: ", warmUpAlertDialog);
+});

@@ -23,8 +23,7 @@ export function afterFirstPaint(whenIdle: () => void): void {
     showTabIcon();
     registerServiceWorker();
     // Safari has no idle callbacks: a task of its own, behind whatever is queued already.
-    if ("requestIdleCallback" in window) requestIdleCallback(whenIdle);
-    else setTimeout(whenIdle);
+    (window.requestIdleCallback ?? setTimeout)(whenIdle);
   };
   if (!PerformanceObserver.supportedEntryTypes?.includes("paint")) {
     addEventListener("load", () => setTimeout(start));

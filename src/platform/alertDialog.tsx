@@ -41,13 +41,7 @@ export interface AlertDialogRequest {
 
 let dialogCount = 0;
 
-// One query for the page's life, made on first use: its `matches` follows the setting as it
-// changes, and a press need not parse and evaluate a new one.
-let reducedMotionQuery: MediaQueryList | undefined;
-function prefersReducedMotion(): boolean {
-  reducedMotionQuery ??= matchMedia("(prefers-reduced-motion: reduce)");
-  return reducedMotionQuery.matches;
-}
+const prefersReducedMotion = () => matchMedia("(prefers-reduced-motion: reduce)").matches;
 
 const textStyle = ({ color, size, weight }: TextStyle) => ({
   color: cssColor(color),
@@ -206,33 +200,21 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
 }
 
 /**
- * Lays out, once, a copy of the card that `request` would show, hidden and inert, and takes it
- * away again in the same task: no frame draws it, nothing reads it out, and it touches neither
- * the stack, the history nor the focus. Run while the page is idle, it leaves the first real
- * dialog's frame nothing to wait for that a later dialog's does not: the card's code compiled,
- * its style rules parsed, its fonts found and its text shaped. Once a dialog has opened, all
- * of that is warm already and it does nothing.
+ * Lays out a copy of the card that `request` would show, inert, and takes it away again in the
+ * same task: no frame draws it, nothing reads it out, and it touches neither the stack, the
+ * history nor the focus. Run once while the page is idle, it leaves the first real dialog's
+ * frame nothing to wait for that a later dialog's does not: the card's code compiled, its style
+ * rules parsed, its fonts found and its text shaped.
  */
 export function warmUpAlertDialog(request: Omit<AlertDialogRequest, "stack">): void {
-  if (dialogCount > 0) return;
-  prefersReducedMotion();
   const copy = document.createElement("div");
   copy.className = "alert-dialog";
   copy.inert = true;
-  copy.style.visibility = "hidden";
-  render(
-    <AlertDialogCard
-      id="alert-dialog-warm-up"
-      request={request}
-      onClose={() => undefined}
-      onOverlayTap={undefined}
-    />,
-    copy,
-  );
+  render(<AlertDialogCard id="" request={request} />, copy);
   document.body.append(copy);
+  // Measuring the title is what lays the copy out, as it does the real card.
   const title = copy.querySelector<HTMLElement>(".alert-dialog-title");
   if (title) shrinkToFit(title);
-  render(null, copy);
   copy.remove();
 }
 
@@ -305,8 +287,8 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
 interface CardProps {
   id: string;
   request: Omit<AlertDialogRequest, "stack">;
-  onClose: () => void;
-  onOverlayTap: (() => void) | undefined;
+  onClose?: () => void;
+  onOverlayTap?: (() => void) | undefined;
 }
 
 function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
