@@ -86,7 +86,13 @@ test("the idle page lays the first dialog out unseen: no frame, dialog, history,
         news: document.querySelector("[aria-live]")?.textContent,
       };
     });
-  await expect.poll(async () => (await watched()).laidOut).toBe(1);
+  // Idle comes late on a loaded machine: 15 s, as for a press.
+  await expect
+    .poll(async () => (await watched()).laidOut, {
+      message: "the idle page lays a copy of the card out",
+      timeout: 15_000,
+    })
+    .toBe(1);
   // Two frames on, nothing of it has been drawn, kept, pushed, focused or said.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
