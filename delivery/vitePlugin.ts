@@ -13,22 +13,44 @@ import {
 } from "./appIcon.js";
 import { readAppInfo } from "./appInfo.js";
 import { contentSecurityPolicy, staticHostHeaders } from "./policy.js";
+import { questionBankInPage, readQuestionBank } from "./questionBank.js";
+
+/** The page's root element, as index.html writes it: the app renders into it. */
+const ROOT = '<div id="app"></div>';
 
 /**
- * Makes the build a phone app that arrives in one round trip: the page's script and stylesheet
- * go inline into index.html, whose strict CSP allows exactly those two by hash; the manifest,
- * the icons and the service worker are written beside it and load only after the first paint.
- * Also writes `_headers`, the response headers a static host should send for each file.
+ * Makes the build a phone app that paints from its first round trip: the page's script and
+ * stylesheet go inline into index.html, whose strict CSP allows exactly those two by hash. The
+ * page is ordered so that the first screen can paint before the rest has arrived: the stylesheet
+ * in the head, the script as a classic one right after the root element, which runs as soon as
+ * it is parsed (a module script would wait for the whole page), and last the question bank's
+ * later entries as data (see delivery/questionBank.ts). The manifest, the icons and the service
+ * worker are written beside it and load only after the first paint. Also writes `_headers`, the
+ * response headers a static host should send for each file.
  */
-export function delivery(): Plugin {
+export function delivery(): Plugin[] {
   let root = ".";
-  return {
-    name: "morvane-delivery",
+  let bank: ReturnType<typeof questionBankInPage> | undefined;
+  // The app imports the split bank's module in place of the source's.
+  const questionBank: Plugin = {
+    name: "morvane-question-bank",
     apply: "build",
-    enforce: "post",
+    enforce: "pre",
     configResolved(config) {
       root = config.root;
     },
+    async buildStart() {
+      bank = questionBankInPage(await readQuestionBank(root));
+    },
+    load(id) {
+      if (id === join(root, "src/questionBank.ts")) return bank?.module;
+    },
+  };
+  // Run last, on the page as Vite wrote it; `root` is the one the plugin above was given.
+  const inlinePage: Plugin = {
+    name: "morvane-delivery",
+    apply: "build",
+    enforce: "post",
     async generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       if (page?.type !== "asset") throw new Error("no index.html in the build");
@@ -47,12 +69,25 @@ export function delivery(): Plugin {
         }
         return String(file.source);
       };
+      const scripts: string[] = [];
       let html = String(page.source)
-        .replace(/<script type="module" crossorigin src="(?:\.\/)?([^"]+)"><\/script>/g, (_, f) => {
-          const code = take(f);
-          inlined.script.push(code);
-          return `<script type="module">${safeInside("script", code)}</script>`;
-        })
+        .replace(
+          /<script type="module" crossorigin src="(?:\.\/)?([^"]+)"><\/script>\n?/g,
+          (_, f) => {
+            const code = take(f);
+            if (/\bimport\.meta\b|^export\b|[;}]export\s*\{/m.test(code)) {
+              throw new Error(
+                `${f} uses import.meta or exports: it cannot run as a classic script`,
+              );
+            }
+            // Its own scope, as a module has: the bundle's top-level names must not become the
+            // window's, and its code stays strict.
+            const classic = `!function(){"use strict";${code}}()`;
+            inlined.script.push(classic);
+            scripts.push(`<script>${safeInside("script", classic)}</script>`);
+            return "";
+          },
+        )
         .replace(/<link rel="stylesheet" crossorigin href="(?:\.\/)?([^"]+)">/g, (_, f) => {
           const css = take(f);
           inlined.style.push(css);
@@ -61,6 +96,11 @@ export function delivery(): Plugin {
       if (/<script[^>]* src=|<link[^>]* rel="(?:stylesheet|modulepreload)"/.test(html)) {
         throw new Error("index.html still loads a script or stylesheet of its own");
       }
+      if (!html.includes(ROOT)) throw new Error(`index.html must hold the app's root, ${ROOT}`);
+      if (!bank) throw new Error("the question bank was not read");
+      html = html
+        .replace(ROOT, `${ROOT}\n${scripts.join("\n")}`)
+        .replace("</body>", `${bank.dataBlock}\n</body>`);
 
       // Files for the installed app, fetched by the browser after the first paint. The bundle
       // does not list files emitted from here, so the worker's list is kept alongside.
@@ -145,6 +185,7 @@ export function delivery(): Plugin {
       this.emitFile({ type: "asset", fileName: "_headers", source: staticHostHeaders(policy) });
     },
   };
+  return [questionBank, inlinePage];
 }
 
 /** Text that would end its element early, or start a comment there, cannot go inline. */

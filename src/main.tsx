@@ -206,7 +206,7 @@ class _MorvaneQuizState extends Component {
         <FlatButton
           fill={cssColor(themeColors().burlyWood.get(900))}
           accessibleName={label === "" ? choiceName(n) : undefined}
-          onPress={() => this.update(() => this.ansChecker(n))}
+          onPress={() => quizBrain().whenBankLoaded(() => this.update(() => this.ansChecker(n)))}
         >
           {withArabicMarked(label ?? "")}
         </FlatButton>

@@ -10,15 +10,19 @@ export type QuestionData = readonly [string, string, string, string, string, num
 // elsewhere, and put it after the English name it glosses ("the Morvane (...)") so a reader
 // without Arabic can still follow the sentence. Tests pin the answer key and text shapes, so run
 // them after an edit.
+
+/** Entry 0: it opens every run. */
+export const openingQuestion: QuestionData = [
+  "Sea traders who sailed into Brenmouth called the Morvane (النهر الطويل), “the Long River,” while hill folk near its source say Morvān, “slow water.” Both names follow it for all 412 miles, from the Aldren Hills down to the Ondine Sea. Where exactly does the river rise?",
+  "Greyfell Spring",
+  "Saltmere Delta",
+  "Kessel Steps",
+  "Dunnet Marsh",
+  1,
+];
+
 export const questionBankData: readonly QuestionData[] = [
-  [
-    "Sea traders who sailed into Brenmouth called the Morvane (النهر الطويل), “the Long River,” while hill folk near its source say Morvān, “slow water.” Both names follow it for all 412 miles, from the Aldren Hills down to the Ondine Sea. Where exactly does the river rise?",
-    "Greyfell Spring",
-    "Saltmere Delta",
-    "Kessel Steps",
-    "Dunnet Marsh",
-    1,
-  ],
+  openingQuestion,
   [
     "Into which sea does the Morvane empty?",
     "Ondine Sea",
@@ -377,3 +381,19 @@ export const questionBankData: readonly QuestionData[] = [
     2,
   ],
 ];
+
+// How the app reads the bank. The built page carries entry 0 in its script, which paints the
+// first screen, and the other entries as data at the very end of the page, after all that the
+// first paint needs: the first answer is the first time they are read. delivery/questionBank.ts
+// writes the page's own version of the two functions below; here, for the development server and
+// the tests, they read the bank above.
+
+/** Entries 1 on. Read them only from a callback of `whenQuestionBankLoaded`. */
+export function laterQuestions(): readonly QuestionData[] {
+  return questionBankData.slice(1);
+}
+
+/** Runs `then` once every entry of the bank can be read: here at once. */
+export function whenQuestionBankLoaded(then: () => void): void {
+  then();
+}

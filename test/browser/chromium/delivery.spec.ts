@@ -3,6 +3,7 @@
 // before the first paint. Offline use, updates and the security policy are tested in every
 // engine (offline.spec.ts, security.spec.ts).
 import type { Page } from "@playwright/test";
+import { hostHoldingThePageEnd } from "../pageEndHeld";
 import { TITLE } from "../quiz";
 import { expect, test } from "./fixtures";
 import { QuizPage } from "./quizPage";
@@ -101,4 +102,48 @@ test.describe("installing", () => {
     expect(before).toEqual([page.url()]);
     expect(quiz.problems).toEqual([]);
   });
+});
+
+// Here, not in every engine: the press comes while the page is still loading, and WebKit's
+// WebDriver runs no command then. (firstPart.spec.ts shows the early paint in every engine.)
+test("the quiz paints before the page's end arrives, and an answer given meanwhile waits for it", async ({
+  page,
+  host,
+}) => {
+  const held = await hostHoldingThePageEnd(host.files);
+  try {
+    expect(held.cut, "the page ends with the bank's data").toBeGreaterThan(0);
+    const quiz = new QuizPage(page);
+    await page.goto(held.url, { waitUntil: "commit" });
+    await expect(quiz.choice(4)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length),
+      )
+      .toBe(1);
+    const parsed = () =>
+      page.evaluate(() => ({
+        state: document.readyState,
+        data: document.getElementById("later-questions") !== null,
+      }));
+    expect(await parsed()).toEqual({ state: "loading", data: false });
+
+    // Entry 0's first choice is right. The press lands; its outcome needs the next question.
+    await quiz.choice(1).click();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
+    );
+    await expect(quiz.quiz.getByText("Question: 1", { exact: true })).toBeVisible();
+    expect(quiz.logLines).toEqual([]);
+
+    held.release();
+    await expect(quiz.quiz.getByText("Question: 2", { exact: true })).toBeVisible();
+    await expect(quiz.quiz.getByText("Score: 1/20", { exact: true })).toBeVisible();
+    expect(quiz.logLines[0]).toBe("picked the correct answer 1");
+    expect(quiz.logLines[1]).toMatch(/^\d+ was asked, questions asked so far 1$/);
+    expect(await parsed()).toEqual({ state: "complete", data: true });
+    expect(quiz.problems).toEqual([]);
+  } finally {
+    await held.close();
+  }
 });

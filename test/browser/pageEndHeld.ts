@@ -1,0 +1,57 @@
+// A host for the build that holds back the page's end, the question bank's data, as a slow
+// link does to a page longer than its first round trip brings: the page is one response
+// ordered so that its first part paints the first screen on its own (delivery/vitePlugin.ts).
+import { createServer } from "node:http";
+import { extname } from "node:path";
+
+const TYPES: Record<string, string> = {
+  ".js": "text/javascript",
+  ".png": "image/png",
+  ".webmanifest": "application/manifest+json",
+};
+
+/**
+ * Serves `files` (the build, by URL path) with the page's end held back until `release()`, or,
+ * with `untilAsked`, until the page asks for any other file. `asked` lists those requests.
+ */
+export async function hostHoldingThePageEnd(
+  files: Map<string, Buffer>,
+  { untilAsked = false }: { untilAsked?: boolean } = {},
+) {
+  const page = files.get("/index.html") ?? Buffer.alloc(0);
+  const cut = page.indexOf('<script type="application/json"');
+  const asked: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://host").pathname;
+    if (path === "/") {
+      response.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      response.write(page.subarray(0, cut));
+      released.then(() => response.end(page.subarray(cut)));
+      return;
+    }
+    asked.push(path);
+    if (untilAsked) release();
+    const file = files.get(path);
+    if (!file) return void response.writeHead(404).end();
+    response.writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "text/plain" }).end(file);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    /** Where the page's end begins, in bytes; -1 for a page that has none. */
+    cut,
+    asked,
+    release,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(resolve);
+      }),
+  };
+}
