@@ -7,13 +7,18 @@
 // interval of that ratio. Event Timing reports in steps of 8 ms, so its medians move in steps too:
 // the means show a shift that is smaller than a step.
 // BENCH_RUNS=n sets the rounds (7 or more); BENCH_WARM=n the later presses of each kind a page
-// takes after its first (2 by default; 0 times first presses only, which is far quicker).
+// takes after its first (2 by default; 0 times first presses only, which is far quicker);
+// BENCH_PRESSES=0 times no press at all, only the first paints. The first paints are taken on
+// the slow link, and on it as a fresh TCP connection has it (see FIRST_WINDOW in run.mjs), with
+// brotli and with gzip.
 import { chromium } from "@playwright/test";
-import { compressedSizes, firstLoadFiles } from "../scripts/budget.mjs";
+import { pageSizes } from "../scripts/budget.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
 import {
+  FIRST_WINDOW,
   firstVisit,
+  firstWindowHost,
   median,
   PRESS_GROUPS,
   pressRun,
@@ -26,6 +31,7 @@ import {
 
 const folders = process.argv.slice(2);
 const WARM = Number(process.env.BENCH_WARM ?? 2);
+const PRESSES = process.env.BENCH_PRESSES !== "0";
 if (folders.length < 2) throw new Error("usage: node bench/compare.mjs <build> <build> ...");
 
 /** A seeded generator, so that a comparison's intervals come out the same when it is re-read. */
@@ -60,15 +66,15 @@ async function main() {
   const builds = [];
   for (const folder of folders) {
     const files = readBuild(folder);
-    const sizes = firstLoadFiles(folder).map((f) => compressedSizes(f.bytes));
     const host = await startStaticHost({ files, headerRules: readHeaderRules(folder) });
     builds.push({
       folder,
       host,
-      gzip: sizes.reduce((sum, s) => sum + s.gzip, 0),
-      brotli: sizes.reduce((sum, s) => sum + s.brotli, 0),
+      windowed: await firstWindowHost(host, { link: SLOW_LINK }),
+      windowedGzip: await firstWindowHost(host, { link: SLOW_LINK, encoding: "gzip" }),
+      sizes: pageSizes(folder),
       samples: [],
-      paints: [],
+      paints: { slow: [], windowed: [], windowedGzip: [] },
     });
   }
   const browser = await chromium.launch({ executablePath });
@@ -78,15 +84,25 @@ async function main() {
       step(`round ${round + 1} of ${RUNS}`);
       for (let i = 0; i < builds.length; i++) {
         const build = builds[(round + i) % builds.length];
-        for (const first of [2, 1]) {
+        for (const first of PRESSES ? [2, 1] : []) {
           build.samples.push(...(await pressRun(browser, build.host, first, WARM)));
         }
-        build.paints.push((await firstVisit(browser, build.host, slow)).fcp);
+        for (const [kind, host] of [
+          ["slow", build.host],
+          ["windowed", build.windowed],
+          ["windowedGzip", build.windowedGzip],
+        ]) {
+          build.paints[kind].push((await firstVisit(browser, host, slow)).fcp);
+        }
       }
     }
   } finally {
     await browser.close();
-    for (const build of builds) await build.host.close();
+    for (const build of builds) {
+      await build.windowed.close();
+      await build.windowedGzip.close();
+      await build.host.close();
+    }
   }
 
   const measures = [];
@@ -101,7 +117,14 @@ async function main() {
     "every press -> next paint, Event Timing",
     (b) => b.samples.map((s) => s.eventTiming ?? 16),
   ]);
-  measures.push([`first contentful paint, slow link, CPU ${SLOW_CPU}x`, (b) => b.paints]);
+  const link = `slow link, CPU ${SLOW_CPU}x`;
+  const firstWindow = `first window of ${FIRST_WINDOW} B`;
+  measures.push([`first contentful paint, ${link}`, (b) => b.paints.slow]);
+  measures.push([`first contentful paint, ${link}, ${firstWindow}`, (b) => b.paints.windowed]);
+  measures.push([
+    `first contentful paint, ${link}, ${firstWindow}, gzip`,
+    (b) => b.paints.windowedGzip,
+  ]);
 
   const [base] = builds;
   const header = [
@@ -129,8 +152,12 @@ async function main() {
     }
     rows.push(row);
   }
-  rows.push(["first load, gzip B", ...builds.map((b) => String(b.gzip))]);
-  rows.push(["first load, brotli B", ...builds.map((b) => String(b.brotli))]);
+  for (const encoding of ["gzip", "brotli"]) {
+    rows.push([
+      `before first paint / whole page, ${encoding} B`,
+      ...builds.map((b) => `${b.sizes.firstPaint[encoding]} / ${b.sizes.whole[encoding]}`),
+    ]);
+  }
   console.log();
   printTable(header, rows);
 }

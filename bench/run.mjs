@@ -5,9 +5,10 @@
 // instead of dist/, so a bench can run beside a build or test run that is using dist/.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
+import { createServer, request as httpRequest } from "node:http";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import { BUDGET_BROTLI, compressedSizes, firstLoadFiles } from "../scripts/budget.mjs";
+import { BUDGET, compressedSizes, firstLoadFiles, pageSizes } from "../scripts/budget.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
 
@@ -18,6 +19,12 @@ export const SLOW_LINK = { latency: 400, kbitPerSecond: 400 };
 export const SLOW_CPU = 4;
 /** First paint on the slow link at CPU 4x: a fixed goal, beside the one computed from the bytes. */
 const SLOW_PAINT_GOAL = 740;
+/**
+ * TCP's first window on a fresh connection, which DevTools' network emulation leaves out: a
+ * server sends about this much of a response, then waits a round trip for the client's
+ * acknowledgements before it sends more.
+ */
+export const FIRST_WINDOW = 14_000;
 const DIST = process.env.BENCH_DIST || "dist";
 
 const WRONG_FRAME = "dialog's first visible frame";
@@ -195,8 +202,10 @@ function pageProbe({ timePresses }) {
           readInteraction(sample);
         });
       const check = () => {
-        if (document.querySelector("dialog[open]")) bench.dialogSeen = true;
-        const dialog = document.querySelector('dialog[open][role="alertdialog"]');
+        // No dialog is open when a timed press comes, and the run's last answer is not timed:
+        // a dialog now is the wrong answer's.
+        const dialog = document.querySelector("dialog[open]");
+        if (dialog) bench.dialogSeen = true;
         if (dialog) {
           if (sample.dialogFrameMs === undefined) {
             sample.dialogFrameMs = -1;
@@ -309,9 +318,12 @@ export async function firstVisit(browser, host, condition) {
   );
   const result = await page.evaluate(() => {
     const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? 0;
+    const navigation = performance.getEntriesByType("navigation")[0];
     return {
       fcp: paint,
       fcpWall: performance.timeOrigin + paint,
+      // When the page's last byte came in: a paint before it came from the page's first part.
+      responseEnd: navigation instanceof PerformanceNavigationTiming ? navigation.responseEnd : 0,
       // A press needs the choice on the screen and the main thread free to take it.
       press: Math.max(paint, window.bench.idleAfterChoices),
     };
@@ -426,6 +438,49 @@ async function memoryRun(host) {
   }
 }
 
+/**
+ * A host in front of `host` for a browser on the emulated `link`, which adds its latency and
+ * limits the rate but knows nothing of TCP's first window: this host sends each response's first
+ * `FIRST_WINDOW` bytes of body at once and holds the rest until one round trip after the link
+ * has delivered them, as a fresh connection would. `encoding` makes the host answer with that
+ * encoding, whatever else the browser accepts.
+ */
+export async function firstWindowHost(host, { link, encoding }) {
+  const wait = 2 * link.latency + (FIRST_WINDOW * 8) / link.kbitPerSecond;
+  const server = createServer((request, response) => {
+    const headers = { ...request.headers };
+    if (encoding) headers["accept-encoding"] = encoding;
+    const upstream = httpRequest(
+      new URL(request.url ?? "/", host.url),
+      { method: request.method, headers },
+      (answer) => {
+        const chunks = [];
+        answer.on("data", (chunk) => chunks.push(chunk));
+        answer.on("end", () => {
+          const body = Buffer.concat(chunks);
+          response.writeHead(answer.statusCode ?? 502, answer.headers);
+          response.write(body.subarray(0, FIRST_WINDOW));
+          if (body.length <= FIRST_WINDOW) return response.end();
+          setTimeout(() => response.end(body.subarray(FIRST_WINDOW)), wait);
+        });
+      },
+    );
+    upstream.end();
+  });
+  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const address = server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests: host.requests,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(resolve);
+      }),
+  };
+}
+
 async function inBatches(count, size, run) {
   const results = [];
   for (let start = 0; start < count; start += size) {
@@ -474,30 +529,40 @@ async function main() {
 
   const files = readBuild(DIST);
   const firstLoad = new Set(firstLoadFiles(DIST).map((f) => `/${f.name}`));
+  const page = pageSizes(DIST);
   const sizeRows = [];
   const total = { raw: 0, gzip: 0, brotli: 0 };
-  for (const [path, bytes] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
-    const sizes = compressedSizes(bytes);
-    const first = firstLoad.has(path);
-    if (first) for (const key of Object.keys(total)) total[key] += sizes[key];
-    const compressible = !path.endsWith(".png");
+  const sizeRow = (name, loads, sizes, compressible = true) =>
     sizeRows.push([
-      path,
-      first ? "before first paint" : "after first paint",
+      name,
+      loads,
       int(sizes.raw),
       compressible ? int(sizes.gzip) : "-",
       compressible ? int(sizes.brotli) : "-",
     ]);
+  for (const [path, bytes] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
+    if (path === "/index.html") {
+      // The page paints from its first part; the rest is data for the first answer.
+      for (const key of Object.keys(total)) total[key] += page.firstPaint[key];
+      sizeRow(path, "one response", page.whole);
+      sizeRow("/index.html up to its data", "before first paint", page.firstPaint);
+      continue;
+    }
+    const sizes = compressedSizes(bytes);
+    const first = firstLoad.has(path);
+    if (first) for (const key of Object.keys(total)) total[key] += sizes[key];
+    sizeRow(
+      path,
+      first ? "before first paint" : "after first paint",
+      sizes,
+      !path.endsWith(".png"),
+    );
   }
-  sizeRows.push([
-    "first load, total",
-    `${firstLoad.size} response(s)`,
-    int(total.raw),
-    int(total.gzip),
-    int(total.brotli),
-  ]);
+  sizeRow("first load before first paint, total", `${firstLoad.size} response(s)`, total);
 
   const host = await startStaticHost({ files, headerRules: readHeaderRules(DIST) });
+  const windowed = await firstWindowHost(host, { link: SLOW_LINK });
+  const windowedGzip = await firstWindowHost(host, { link: SLOW_LINK, encoding: "gzip" });
   const browser = await chromium.launch({ executablePath });
   try {
     const conditions = [
@@ -510,12 +575,33 @@ async function main() {
         link: SLOW_LINK,
         paintGoal: SLOW_PAINT_GOAL,
       },
+      // The same link as a fresh TCP connection has it: what lies past the first window comes
+      // a round trip later. Where the page is longer than that, it must paint from what came
+      // first, before its last byte.
+      {
+        name: `slow link, first window, CPU ${SLOW_CPU}x`,
+        cpu: SLOW_CPU,
+        link: SLOW_LINK,
+        paintGoal: SLOW_PAINT_GOAL,
+        host: windowed,
+        paintsFirst: page.whole.brotli > FIRST_WINDOW,
+      },
+      {
+        name: `slow link, first window, gzip, CPU ${SLOW_CPU}x`,
+        cpu: SLOW_CPU,
+        link: SLOW_LINK,
+        paintGoal: SLOW_PAINT_GOAL,
+        host: windowedGzip,
+        paintsFirst: page.whole.gzip > FIRST_WINDOW,
+      },
     ];
     const visits = new Map();
     for (const condition of conditions) {
       step(`first visits, ${condition.name}`);
       const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await firstVisit(browser, host, condition));
+      for (let i = 0; i < RUNS; i++) {
+        runs.push(await firstVisit(browser, condition.host ?? host, condition));
+      }
       visits.set(condition.name, runs);
     }
 
@@ -558,20 +644,16 @@ async function main() {
     const oneResponse = firstLoad.size === 1;
     /** A target and its test: the median within `limit` ms. */
     const within = (limit) => [`<= ${ms(limit)}`, (s) => s.median <= limit];
-    row(
-      "first load, brotli",
-      [total.brotli],
-      bytes,
-      `one response, <= ${bytes(BUDGET_BROTLI)}`,
-      (s) => oneResponse && s.max <= BUDGET_BROTLI,
-    );
-    row(
-      "first load, gzip",
-      [total.gzip],
-      bytes,
-      `one response, <= ${bytes(BUDGET_BROTLI)}`,
-      (s) => oneResponse && s.max <= BUDGET_BROTLI,
-    );
+    for (const encoding of ["brotli", "gzip"]) {
+      row(
+        `first load before first paint, ${encoding}`,
+        [total[encoding]],
+        bytes,
+        `one response, <= ${bytes(BUDGET)}`,
+        (s) => oneResponse && s.max <= BUDGET,
+      );
+      row(`the whole page, ${encoding}`, [page.whole[encoding]], bytes);
+    }
     for (const condition of conditions) {
       const runs = visits.get(condition.name) ?? [];
       const withinSlowTarget = (s) => s.median <= slowTarget;
@@ -597,6 +679,15 @@ async function main() {
           runs.map((r) => r.fcp),
           ms,
           ...within(condition.paintGoal),
+        );
+      }
+      if (condition.link) {
+        row(
+          named("first paint ahead of the page's last byte"),
+          runs.map((r) => r.responseEnd - r.fcp),
+          ms,
+          condition.paintsFirst ? "> 0 ms, every run" : "",
+          condition.paintsFirst ? (s) => s.min > 0 : undefined,
         );
       }
       row(
@@ -662,11 +753,18 @@ async function main() {
       `Chromium ${browser.version()}, ${PHONE.viewport.width}x${PHONE.viewport.height}; ` +
         `slow link: ${SLOW_LINK.latency} ms round trip, ${SLOW_LINK.kbitPerSecond} kbit/s down; ` +
         `the slow target is one round trip + the page's ${int(wireBytes)} B on the wire ` +
-        `(${ms(transfer)}) + 300 ms\n`,
+        `(${ms(transfer)}) + 300 ms; first window: the page's bytes past the first ` +
+        `${int(FIRST_WINDOW)} come a round trip after the link has brought those, as on a fresh ` +
+        "TCP connection\n",
     );
     printTable(["measure", "median", "min", "max", "runs", "target", ""], rows);
     console.log(
-      "first press possible: the later of the first contentful paint and the first moment the " +
+      "first paint ahead of the page's last byte: the page's response end (navigation timing) " +
+        "less its first contentful paint. The page paints from its first part, up to the " +
+        "question bank's data: on the emulated link alone its last bytes still come in while the " +
+        "script runs; where the first window holds them back a round trip, the paint must come " +
+        "first.\n" +
+        "first press possible: the later of the first contentful paint and the first moment the " +
         "main thread is free once the choices exist; each run then presses the first choice.\n" +
         `presses: ${RUNS} fresh pages whose first press is wrong and ${RUNS} whose first is ` +
         "right, in turns; cold is a page's first press, warm a later one once a dialog has been " +
@@ -686,6 +784,8 @@ async function main() {
     );
   } finally {
     await browser.close();
+    await windowed.close();
+    await windowedGzip.close();
     await host.close();
   }
 }
