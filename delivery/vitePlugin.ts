@@ -98,9 +98,12 @@ export function delivery(): Plugin[] {
       }
       if (!html.includes(ROOT)) throw new Error(`index.html must hold the app's root, ${ROOT}`);
       if (!bank) throw new Error("the question bank was not read");
+      // Replacers are functions so that the code goes in as it is: in a replacement string, a
+      // minified name `$` followed by `&&` reads as the pattern `$&`, and the script would no
+      // longer match its hash.
       html = html
-        .replace(ROOT, `${ROOT}\n${scripts.join("\n")}`)
-        .replace("</body>", `${bank.dataBlock}\n</body>`);
+        .replace(ROOT, () => `${ROOT}\n${scripts.join("\n")}`)
+        .replace("</body>", () => `${bank.dataBlock}\n</body>`);
 
       // Files for the installed app, fetched by the browser after the first paint. The bundle
       // does not list files emitted from here, so the worker's list is kept alongside.
@@ -155,6 +158,10 @@ export function delivery(): Plugin[] {
         charset,
         `${charset}\n<meta http-equiv="Content-Security-Policy" content="${policy}">`,
       );
+      for (const text of [...inlined.script, ...inlined.style]) {
+        if (!html.includes(text))
+          throw new Error("an inlined text changed on its way into the page");
+      }
       page.source = html;
       precached.set("./", html);
       // Whatever else the build holds (none yet: an image or a lazy chunk) is the app's too.
