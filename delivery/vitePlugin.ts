@@ -98,12 +98,13 @@ export function delivery(): Plugin[] {
       }
       if (!html.includes(ROOT)) throw new Error(`index.html must hold the app's root, ${ROOT}`);
       if (!bank) throw new Error("the question bank was not read");
+      const { dataBlock } = bank;
       // Replacers are functions so that the code goes in as it is: in a replacement string, a
       // minified name `$` followed by `&&` reads as the pattern `$&`, and the script would no
       // longer match its hash.
       html = html
         .replace(ROOT, () => `${ROOT}\n${scripts.join("\n")}`)
-        .replace("</body>", () => `${bank.dataBlock}\n</body>`);
+        .replace("</body>", () => `${dataBlock}\n</body>`);
 
       // Files for the installed app, fetched by the browser after the first paint. The bundle
       // does not list files emitted from here, so the worker's list is kept alongside.
