@@ -113,7 +113,7 @@ export const questionBankData: readonly QuestionData[] = [
     2,
   ],
   [
-    "Every Zafiri captain who reached Brenmouth kept a log of the Morvane (النهر الطويل), noting the depth at each town below the rapids, the toll at each bridge, and the inns where tired crews could sleep dry. One log from 1502 describes a great stone bridge at Lanmere, rebuilt after the Great Flood, with a toll house at its very center. Which bridge does the log describe?",
+    "Every Zafiri captain who reached Brenmouth kept a log of the Morvane (النهر الطويل), noting the depth at each town below the rapids, the toll at each bridge, and the inns where tired crews could sleep dry. One log from 1502 describes a great stone bridge at Lanmere, rebuilt after the Great Flood, its piers sunk deep in the river bed. Which bridge does the log describe?",
     "Old Weir Bridge",
     "Lantern Bridge",
     "Ninefold Bridge",
@@ -153,7 +153,7 @@ export const questionBankData: readonly QuestionData[] = [
     3,
   ],
   [
-    "At first light, crews on the Morvane (النهر الطويل) raise oars and call (صباح الخير يا نهر), wishing the river good morning, as Zafiri sailors taught them. They say it keeps a boat safe on the rapids that barges skip by the Hollin Cut. What are those rapids called?",
+    "At first light, crews on the Morvane (النهر الطويل) raise oars and call (صباح الخير يا نهر), wishing the river good morning, as Zafiri sailors taught them. They say it keeps a boat safe on the wildest white water along its full course. What are those rapids called?",
     "Hollin Cut",
     "Kessel Steps",
     "Corrach Falls",
