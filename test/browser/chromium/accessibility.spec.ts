@@ -1,8 +1,8 @@
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { entry, RUN_COMPLETE, TITLE } from "../quiz";
 import { expect, test } from "./fixtures";
-import { openBothDialogs, QuizPage } from "./quizPage";
+import { expectExactText, openBothDialogs, QuizPage } from "./quizPage";
 
 test.describe("what a screen reader finds", () => {
   test("the title is the heading, the quiz the main landmark, each choice a named button", async ({
@@ -59,6 +59,31 @@ test.describe("what a screen reader finds", () => {
       await expect(modal.getByRole("button", { name: "Close", exact: true })).toHaveCount(1);
       await expect(modal.getByRole("button")).toHaveCount(2);
     }
+  });
+
+  test("each Arabic phrase is marked as Arabic and set apart right to left, in the prompt, a choice and the dialog", async ({
+    page,
+  }) => {
+    // Entry 0's prompt and entry 15's right choice each hold one phrase.
+    const quiz = await QuizPage.open(page, [15]);
+    const expectMarked = async (scope: Locator, text: string, phrase: string) => {
+      const marked = scope.locator('[lang="ar"]');
+      await expect(marked).toHaveText([phrase]);
+      // Isolated, so that the right-to-left run cannot reorder the English around it.
+      expect(await marked.evaluate((span) => getComputedStyle(span).unicodeBidi)).toBe("isolate");
+      await expect(marked).toHaveAttribute("dir", "rtl");
+      // And still the same text, character for character: marked, not rewritten.
+      await expectExactText(scope, text);
+    };
+    await expectMarked(quiz.prompt, entry(0).prompt, "النهر الطويل");
+    await quiz.answer(true);
+    await expectMarked(quiz.choice(1), entry(15).choices[0] ?? "", "ميناء الملح");
+    await quiz.answer(false);
+    await expectMarked(
+      quiz.dialog("Wrong Answer").getByRole("paragraph"),
+      `The correct answer is: ${entry(15).answer}`,
+      "ميناء الملح",
+    );
   });
 });
 
