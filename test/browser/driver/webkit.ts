@@ -2,7 +2,7 @@
 // Debian ships. Each tab is a MiniBrowser of its own (its settings are start-up options and
 // files), in a display of the engine's own Xvfb, with HOME and XDG_* in a folder of the tab's.
 import type { ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
@@ -68,6 +68,22 @@ function miniBrowserConfig(settings: TabSettings): string {
   return `[websettings]\ndefault-font-size=${px(16)}\ndefault-monospace-font-size=${px(13)}\n`;
 }
 
+/** The processes under `pid` as `name id`, a zombie marked: what is left of a MiniBrowser. */
+function processesUnder(pid: number | undefined): string {
+  if (pid === undefined) return "none";
+  const seen = descendantsOf(pid).flatMap((id) => {
+    try {
+      const stat = readFileSync(`/proc/${id}/stat`, "latin1");
+      const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
+      const zombie = stat[stat.lastIndexOf(")") + 2] === "Z" ? " (ended, not yet reaped)" : "";
+      return [`${name} ${id}${zombie}`];
+    } catch {
+      return [];
+    }
+  });
+  return seen.length > 0 ? seen.join(", ") : "none";
+}
+
 /** Polls until the driver answers its status endpoint, or fails if it ends first. */
 async function driverReady(driver: ChildProcess, port: number, log: () => string): Promise<void> {
   const deadline = Date.now() + 10_000;
@@ -94,6 +110,7 @@ class WebKitTab extends BaseTab {
     settings: TabSettings,
     private readonly session: Session,
     private readonly end: () => Promise<void>,
+    private readonly explain: (error: unknown) => Error,
   ) {
     super("webkit", settings);
     this.pointer = {
@@ -119,20 +136,35 @@ class WebKitTab extends BaseTab {
     return { type: "pointerMove", origin: "viewport", duration: 0, ...this.at };
   }
 
+  /** One WebKitWebDriver command, whose failure says what the browser's processes were at. */
+  private async command<T>(call: Promise<T>): Promise<T> {
+    try {
+      return await call;
+    } catch (error) {
+      throw this.explain(error);
+    }
+  }
+
   // The input state outlives each call, so a button held down by one call is still down in
   // the next: that is how a drag spans down(), move() and up().
+  //
+  // A failed call is never sent again: WebKitWebDriver answers "unknown error", with no message,
+  // when a browser process ends while it waits for the page to take the events, and by then some
+  // of them may have been delivered, so a second try could press twice.
   private mouse(actions: object[]): Promise<void> {
-    return this.session.performActions([
-      { type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions },
-    ]);
+    return this.command(
+      this.session.performActions([
+        { type: "pointer", id: "mouse", parameters: { pointerType: "mouse" }, actions },
+      ]),
+    );
   }
 
   protected run(expression: string): Promise<unknown> {
-    return this.session.execute(`return ${expression};`);
+    return this.command(this.session.execute(`return ${expression};`));
   }
 
   protected async traverseBack(): Promise<void> {
-    await within(this.session.back(), NAVIGATION_MS, "WebDriver back");
+    await within(this.command(this.session.back()), NAVIGATION_MS, "WebDriver back");
   }
 
   /** Resolves once the page has been through two rendering updates: one was presented. */
@@ -149,12 +181,12 @@ class WebKitTab extends BaseTab {
   // about a second in a fresh MiniBrowser) and a screenshot comes back white: so each load
   // waits for a presented frame.
   async goto(url: string): Promise<void> {
-    await this.session.navigateTo(url);
+    await this.command(this.session.navigateTo(url));
     await this.presented();
   }
 
   async reload(): Promise<void> {
-    await this.session.refresh();
+    await this.command(this.session.refresh());
     await this.presented();
   }
 
@@ -172,12 +204,12 @@ class WebKitTab extends BaseTab {
       ...keys.map((value) => ({ type: "keyDown", value })),
       ...[...keys].reverse().map((value) => ({ type: "keyUp", value })),
     ];
-    return this.session.performActions([{ type: "key", id: "keyboard", actions }]);
+    return this.command(this.session.performActions([{ type: "key", id: "keyboard", actions }]));
   }
 
   async screenshot(): Promise<Buffer> {
     await this.presented();
-    return Buffer.from(await this.session.takeScreenshot(), "base64");
+    return Buffer.from(await this.command(this.session.takeScreenshot()), "base64");
   }
 
   protected shut(): Promise<void> {
@@ -331,10 +363,35 @@ class WebKitEngine implements Engine {
       },
       stdio: ["ignore", "ignore", "pipe"],
     });
+    // MiniBrowser and its web processes write to the driver's stderr too ("WebProcess CRASHED").
     let log = "";
     driver.stderr?.on("data", (chunk) => {
       log = (log + String(chunk)).slice(-2000);
     });
+    // webdriverio's error keeps the error's name and a message, which it fills with the name when
+    // WebKitWebDriver sent none, as it does when a browser process ends under a command. Each
+    // failed request's own answer is kept here to be quoted, looked up by the request.
+    const answers = new WeakMap<object, { statusCode: number; body: unknown }>();
+    const explain = (error: unknown): Error => {
+      const message = error instanceof Error ? error.message : String(error);
+      // The page's own exception says all there is; waitFor may meet many of them.
+      if (error instanceof Error && error.name === "javascript error") return error;
+      const request = error instanceof Error && "opts" in error ? error.opts : undefined;
+      const answer = typeof request === "object" && request ? answers.get(request) : undefined;
+      const ended =
+        driver.exitCode !== null || driver.signalCode !== null
+          ? ` (WebKitWebDriver itself ended: ${driver.exitCode ?? driver.signalCode})`
+          : "";
+      const lines = [
+        message,
+        answer
+          ? `WebKitWebDriver answered HTTP ${answer.statusCode}: ${JSON.stringify(answer.body)}`
+          : "no answer from WebKitWebDriver",
+        `processes under WebKitWebDriver now: ${processesUnder(driver.pid)}${ended}`,
+        `last output of WebKitWebDriver and MiniBrowser: ${log.slice(-1000).trim() || "none"}`,
+      ];
+      return new Error(lines.join("\n  "), { cause: error });
+    };
 
     let session: Session | undefined;
     const end = async () => {
@@ -364,15 +421,26 @@ class WebKitEngine implements Engine {
         // A retried new session would start a second MiniBrowser.
         connectionRetryCount: 0,
         connectionRetryTimeout: 30_000,
+        transformResponse: (response, request) => {
+          if (response.statusCode >= 400) {
+            answers.set(request, { statusCode: response.statusCode, body: response.body });
+          }
+          return response;
+        },
         capabilities: capabilities as WebdriverIO.Capabilities,
       });
       const version = session.capabilities.browserVersion;
       if (version) this.reported = `WebKitGTK ${version}`;
       const live = session;
-      const tab = new WebKitTab(settings, live, async () => {
-        this.tabs.delete(tab);
-        await end();
-      });
+      const tab = new WebKitTab(
+        settings,
+        live,
+        async () => {
+          this.tabs.delete(tab);
+          await end();
+        },
+        explain,
+      );
       await fitWindow(tab, live, settings);
       // Without a window manager X gives the keyboard focus to the window under the pointer,
       // which starts at the middle of the screen: fitWindow puts the window there. Unfocused,
