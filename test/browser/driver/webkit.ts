@@ -360,6 +360,9 @@ class WebKitEngine implements Engine {
         GDK_BACKEND: "x11",
         // No accessibility bus in a test run: without this GTK looks for one at start.
         NO_AT_BRIDGE: "1",
+        // Paint on the CPU: Xvfb has no GPU, so Skia's GPU painting would run on Mesa's software GL,
+        // which takes the WebKit suite twice as long and once crashed a web process mid-tap.
+        WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
       },
       stdio: ["ignore", "ignore", "pipe"],
     });
