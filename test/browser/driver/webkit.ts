@@ -323,6 +323,33 @@ class WebKitEngine implements Engine {
     return undefined;
   }
 
+  /**
+   * Starts WebKitWebDriver on a free port. A port is free when it is picked, but another process
+   * (another worker picks ports too) may take it before the driver binds it; the driver then ends
+   * at once, having started no browser, and another port is tried.
+   */
+  private async startDriver(env: NodeJS.ProcessEnv) {
+    for (let attempt = 1; ; attempt++) {
+      const port = await freePort();
+      const driver = startProcess(this.found.webDriver, [`--port=${port}`], {
+        env,
+        stdio: ["ignore", "ignore", "pipe"],
+      });
+      // MiniBrowser and its web processes write to the driver's stderr too ("WebProcess CRASHED").
+      const output = { text: "" };
+      driver.stderr?.on("data", (chunk) => {
+        output.text = (output.text + String(chunk)).slice(-2000);
+      });
+      try {
+        await driverReady(driver, port, () => output.text);
+        return { driver, port, output };
+      } catch (error) {
+        await endProcessTree(driver);
+        if (attempt === 3 || !output.text.includes("Unable to listen")) throw error;
+      }
+    }
+  }
+
   async newTab(options: TabOptions): Promise<Tab> {
     const reason = this.cannot(options);
     if (reason) throw new Error(reason);
@@ -343,34 +370,33 @@ class WebKitEngine implements Engine {
     const config = join(home, "minibrowser.ini");
     writeFileSync(config, miniBrowserConfig(settings));
 
-    const port = await freePort();
     // The driver hands its environment down to MiniBrowser and its web processes.
-    const driver = startProcess(this.found.webDriver, [`--port=${port}`], {
-      env: {
-        ...process.env,
-        DISPLAY: this.display,
-        HOME: home,
-        XDG_CONFIG_HOME: dirs.config,
-        XDG_CACHE_HOME: dirs.cache,
-        XDG_DATA_HOME: dirs.data,
-        XDG_STATE_HOME: dirs.state,
-        XDG_RUNTIME_DIR: dirs.runtime,
-        GDK_SCALE: String(settings.deviceScaleFactor),
-        MESA_SHADER_CACHE_DIR: SHADER_CACHE,
-        GDK_BACKEND: "x11",
-        // No accessibility bus in a test run: without this GTK looks for one at start.
-        NO_AT_BRIDGE: "1",
-        // Paint on the CPU: Xvfb has no GPU, so Skia's GPU painting would run on Mesa's software GL,
-        // which takes the WebKit suite twice as long and once crashed a web process mid-tap.
-        WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
-      },
-      stdio: ["ignore", "ignore", "pipe"],
-    });
-    // MiniBrowser and its web processes write to the driver's stderr too ("WebProcess CRASHED").
-    let log = "";
-    driver.stderr?.on("data", (chunk) => {
-      log = (log + String(chunk)).slice(-2000);
-    });
+    const env = {
+      ...process.env,
+      DISPLAY: this.display,
+      HOME: home,
+      XDG_CONFIG_HOME: dirs.config,
+      XDG_CACHE_HOME: dirs.cache,
+      XDG_DATA_HOME: dirs.data,
+      XDG_STATE_HOME: dirs.state,
+      XDG_RUNTIME_DIR: dirs.runtime,
+      GDK_SCALE: String(settings.deviceScaleFactor),
+      MESA_SHADER_CACHE_DIR: SHADER_CACHE,
+      GDK_BACKEND: "x11",
+      // No accessibility bus in a test run: without this GTK looks for one at start.
+      NO_AT_BRIDGE: "1",
+      // Paint on the CPU: Xvfb has no GPU, so Skia's GPU painting would run on Mesa's software GL,
+      // which takes the WebKit suite twice as long and once crashed a web process mid-tap.
+      WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
+    };
+    let started: Awaited<ReturnType<WebKitEngine["startDriver"]>>;
+    try {
+      started = await this.startDriver(env);
+    } catch (error) {
+      removeFolder(home);
+      throw error;
+    }
+    const { driver, output } = started;
     // webdriverio's error keeps the error's name and a message, which it fills with the name when
     // WebKitWebDriver sent none, as it does when a browser process ends under a command. Each
     // failed request's own answer is kept here to be quoted, looked up by the request.
@@ -391,7 +417,7 @@ class WebKitEngine implements Engine {
           ? `WebKitWebDriver answered HTTP ${answer.statusCode}: ${JSON.stringify(answer.body)}`
           : "no answer from WebKitWebDriver",
         `processes under WebKitWebDriver now: ${processesUnder(driver.pid)}${ended}`,
-        `last output of WebKitWebDriver and MiniBrowser: ${log.slice(-1000).trim() || "none"}`,
+        `last output of WebKitWebDriver and MiniBrowser: ${output.text.slice(-1000).trim() || "none"}`,
       ];
       return new Error(lines.join("\n  "), { cause: error });
     };
@@ -406,7 +432,6 @@ class WebKitEngine implements Engine {
       removeFolder(home);
     };
     try {
-      await driverReady(driver, port, () => log);
       const capabilities = {
         browserName: "MiniBrowser",
         "wdio:enforceWebDriverClassic": true,
@@ -418,7 +443,7 @@ class WebKitEngine implements Engine {
       };
       session = await remote({
         hostname: "127.0.0.1",
-        port,
+        port: started.port,
         path: "/",
         logLevel: "silent",
         // A retried new session would start a second MiniBrowser.
