@@ -59,7 +59,7 @@ class _PatchSpeechServerOnImport(importlib.abc.MetaPathFinder):
         found = importlib.util.find_spec(name)
         if found is None or found.loader is None:
             return found
-        exec_module = spec.loader.exec_module
+        exec_module = found.loader.exec_module
 
         def exec_and_patch(module):
             exec_module(module)
@@ -69,8 +69,8 @@ class _PatchSpeechServerOnImport(importlib.abc.MetaPathFinder):
                 # A later Orca may rename these; the transcript then only lacks its cancel marks.
                 print(f"orcaLauncher: cancels will not be logged ({error})", file=sys.stderr)
 
-        spec.loader.exec_module = exec_and_patch
-        return spec
+        found.loader.exec_module = exec_and_patch
+        return found
 
 
 sys.meta_path.insert(0, _PatchSpeechServerOnImport())

@@ -181,7 +181,8 @@ async function startXvfb(processes, config, env) {
 function writeSetUpFiles(work) {
   const dirs = ["home", "config/speech-dispatcher", "data", "cache", "state", "tmp", "orca"];
   for (const dir of dirs) mkdirSync(join(work, dir), { recursive: true });
-  // Private to the run, as the XDG spec wants: speech-dispatcher and D-Bus keep sockets here.
+  // Private to the run, as the XDG base-directory rules ask: speech-dispatcher and D-Bus keep
+  // sockets here.
   mkdirSync(join(work, "runtime"), { recursive: true, mode: 0o700 });
   // There is no sound card: speech-dispatcher's default audio output fails and can leave it
   // hung, so espeak-ng speaks into a file that ALSA's null plugin throws away.

@@ -389,13 +389,10 @@ class WebKitEngine implements Engine {
       // which takes the WebKit suite twice as long and once crashed a web process mid-tap.
       WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
     };
-    let started: Awaited<ReturnType<WebKitEngine["startDriver"]>>;
-    try {
-      started = await this.startDriver(env);
-    } catch (error) {
+    const started = await this.startDriver(env).catch((error) => {
       removeFolder(home);
       throw error;
-    }
+    });
     const { driver, output } = started;
     // webdriverio's error keeps the error's name and a message, which it fills with the name when
     // WebKitWebDriver sent none, as it does when a browser process ends under a command. Each
