@@ -12,45 +12,32 @@ import {
   THEME_COLOR,
 } from "./appIcon.js";
 import { readAppInfo } from "./appInfo.js";
+import { firstScreen, pressCatcher } from "./firstScreen.js";
 import { contentSecurityPolicy, staticHostHeaders } from "./policy.js";
-import { questionBankInPage, readQuestionBank } from "./questionBank.js";
 
 /** The page's root element, as index.html writes it: the app renders into it. */
 const ROOT = '<div id="app"></div>';
 
 /**
- * Makes the build a phone app that paints from its first round trip: the page's script and
- * stylesheet go inline into index.html, whose strict CSP allows exactly those two by hash. The
- * page is ordered so that the first screen can paint before the rest has arrived: the stylesheet
- * in the head, the script as a classic one right after the root element, which runs as soon as
- * it is parsed (a module script would wait for the whole page), and last the question bank's
- * later entries as data (see delivery/questionBank.ts). The manifest, the icons and the service
+ * Makes the build a phone app that paints from its first round trip, before any script: the
+ * page's script and stylesheet go inline into index.html, whose strict CSP allows exactly those
+ * by hash, and the root element holds the first screen, rendered by the app's own components.
+ * The page is ordered: the stylesheet in the head, a small press catcher (pressCatcher.ts), the
+ * first screen's markup, and last the app's script, as a module, which runs only once the whole
+ * document has been parsed and takes that markup over. The manifest, the icons and the service
  * worker are written beside it and load only after the first paint. Also writes `_headers`, the
  * response headers a static host should send for each file.
  */
-export function delivery(): Plugin[] {
+export function delivery(): Plugin {
   let root = ".";
-  let bank: ReturnType<typeof questionBankInPage> | undefined;
-  // The app imports the split bank's module in place of the source's.
-  const questionBank: Plugin = {
-    name: "morvane-question-bank",
+  return {
+    name: "morvane-delivery",
     apply: "build",
-    enforce: "pre",
+    // Run last, on the page as Vite wrote it.
+    enforce: "post",
     configResolved(config) {
       root = config.root;
     },
-    async buildStart() {
-      bank = questionBankInPage(await readQuestionBank(root));
-    },
-    load(id) {
-      if (id === join(root, "src/questionBank.ts")) return bank?.module;
-    },
-  };
-  // Run last, on the page as Vite wrote it; `root` is the one the plugin above was given.
-  const inlinePage: Plugin = {
-    name: "morvane-delivery",
-    apply: "build",
-    enforce: "post",
     async generateBundle(_options, bundle) {
       const page = bundle["index.html"];
       if (page?.type !== "asset") throw new Error("no index.html in the build");
@@ -69,42 +56,49 @@ export function delivery(): Plugin[] {
         }
         return String(file.source);
       };
+      const source = String(page.source);
+      if (!source.includes(ROOT)) throw new Error(`index.html must hold the app's root, ${ROOT}`);
+      const screen = await firstScreen(root, readAppInfo(source).title);
+      const catcher = await pressCatcher(root);
+      inlined.script.push(catcher);
       const scripts: string[] = [];
-      let html = String(page.source)
+      let html = source
         .replace(
           /<script type="module" crossorigin src="(?:\.\/)?([^"]+)"><\/script>\n?/g,
           (_, f) => {
             const code = take(f);
-            if (/\bimport\.meta\b|^export\b|[;}]export\s*\{/m.test(code)) {
-              throw new Error(
-                `${f} uses import.meta or exports: it cannot run as a classic script`,
-              );
+            if (
+              /\bimport\.meta\b|^\s*(?:import|export)\b|[;}](?:import|export)\s*[{*]/m.test(code)
+            ) {
+              throw new Error(`${f} imports, exports or uses import.meta: it cannot go inline`);
             }
-            // Its own scope, as a module has: the bundle's top-level names must not become the
-            // window's, and its code stays strict.
-            const classic = `!function(){"use strict";${code}}()`;
-            inlined.script.push(classic);
-            scripts.push(`<script>${safeInside("script", classic)}</script>`);
+            inlined.script.push(code);
+            // A module script, inline or not, waits for the document to be parsed: the app
+            // never starts on a half-loaded page, which WebKit would stop loading if the app
+            // moved through history meanwhile (a reload with a dialog's entry current).
+            scripts.push(`<script type="module">${safeInside("script", code)}</script>`);
             return "";
           },
         )
         .replace(/<link rel="stylesheet" crossorigin href="(?:\.\/)?([^"]+)">/g, (_, f) => {
-          const css = take(f);
+          const css = take(f) + screen.css;
           inlined.style.push(css);
           return `<style>${safeInside("style", css)}</style>`;
         });
       if (/<script[^>]* src=|<link[^>]* rel="(?:stylesheet|modulepreload)"/.test(html)) {
         throw new Error("index.html still loads a script or stylesheet of its own");
       }
-      if (!html.includes(ROOT)) throw new Error(`index.html must hold the app's root, ${ROOT}`);
-      if (!bank) throw new Error("the question bank was not read");
-      const { dataBlock } = bank;
       // Replacers are functions so that the code goes in as it is: in a replacement string, a
       // minified name `$` followed by `&&` reads as the pattern `$&`, and the script would no
       // longer match its hash.
       html = html
-        .replace(ROOT, () => `${ROOT}\n${scripts.join("\n")}`)
-        .replace("</body>", () => `${dataBlock}\n</body>`);
+        .replace(
+          ROOT,
+          () =>
+            `<script>${safeInside("script", catcher)}</script>\n` +
+            ROOT.replace("><", `>${screen.markup}<`),
+        )
+        .replace("</body>", () => `${scripts.join("\n")}\n</body>`);
 
       // Files for the installed app, fetched by the browser after the first paint. The bundle
       // does not list files emitted from here, so the worker's list is kept alongside.
@@ -193,7 +187,6 @@ export function delivery(): Plugin[] {
       this.emitFile({ type: "asset", fileName: "_headers", source: staticHostHeaders(policy) });
     },
   };
-  return [questionBank, inlinePage];
 }
 
 /** Text that would end its element early, or start a comment there, cannot go inline. */

@@ -1,11 +1,14 @@
 // Fails when the first paint no longer comes from the first round trip: TCP's initial window of
 // ten segments holds about 14,000 bytes, and a browser that has them must be able to paint.
 // The build inlines the script and stylesheet, so the page is one response, ordered so that the
-// first screen can paint from its start (see delivery/vitePlugin.ts): what follows the app's
-// script is data that the first answer reads, and it may come in the next round trip. So the
-// budget is the compressed bytes of the response, gzip and brotli each, up to the end of that
-// first part, as a browser decodes them while the rest is still arriving. Anything the page still
-// links before it can paint fails the check too, as it costs a round trip more.
+// browser paints the first screen from the page's markup alone, before any script (see
+// delivery/vitePlugin.ts): the head with its stylesheet, the press catcher and the first screen,
+// and last the app's script, which runs once the whole page is in. So two budgets, gzip and
+// brotli each, or brotli alone: the whole response, brotli as today's browsers fetch it, fits the
+// first round trip (its gzip size is printed); and the part up to the end of the first screen's
+// markup, as a browser decodes it while the rest is still arriving, is small enough in either to
+// paint early on a slow link. Anything the page still links before it can paint fails
+// the check too, as it costs a round trip more.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -17,6 +20,8 @@ import {
 } from "node:zlib";
 
 export const BUDGET = 14_000;
+/** The bytes a browser needs before it can paint the first screen. */
+export const FIRST_SCREEN_BUDGET = 4_000;
 
 /** The files a first visit fetches before it can paint: the page and what it links to. */
 export function firstLoadFiles(dist = "dist") {
@@ -44,21 +49,25 @@ export function compressedSizes(bytes) {
   return { raw: bytes.length, gzip: gzip(bytes).length, brotli: brotli(bytes).length };
 }
 
+/** The app's script: a module, which runs only once the whole page has been parsed. */
+const APP_SCRIPT = '<script type="module">';
+
 /**
- * Where the page's first part ends: before its first data block, which holds only what the first
- * answer needs. Throws if anything after that point would be run, styled or loaded, as the first
- * paint could then not come from the first part alone. A module script runs only once the whole
- * page has been parsed: with one, the first paint needs it all.
+ * Where the first screen's markup ends: at the app's script. Throws if anything after that
+ * script would be run, styled or loaded, or if anything before it would wait for it.
  */
 export function firstPartLength(html) {
-  const start = html.indexOf('<script type="application/json"');
-  if (start < 0 || html.includes('<script type="module"')) return Buffer.byteLength(html);
+  const start = html.indexOf(APP_SCRIPT);
+  if (start < 0) throw new Error("the page has no inline module script: where does the app start?");
   const rest = html
     .slice(start)
-    .replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/g, "")
+    .replace(/<script type="module">[^<]*(?:<(?!\/script)[^<]*)*<\/script>/, "")
     .replace(/<\/body>|<\/html>/g, "");
   if (rest.trim()) {
-    throw new Error(`the page holds more than data after its first part: ${rest.slice(0, 80)}`);
+    throw new Error(`the page holds more than closing tags after its script: ${rest.slice(0, 80)}`);
+  }
+  if (/<script[^>]* (?:src|defer|async)\b/.test(html.slice(0, start))) {
+    throw new Error("a script before the first screen loads from elsewhere or waits");
   }
   return Buffer.byteLength(html.slice(0, start));
 }
@@ -107,17 +116,23 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? "dist";
   const files = firstLoadFiles(dist);
   const { whole, firstPaint } = pageSizes(dist);
-  const sizes = ({ raw, gzip, brotli }) => `${raw} B raw, ${gzip} B gzip, ${brotli} B brotli`;
-  console.log(`index.html, the whole response: ${sizes(whole)}`);
-  const judged = (encoding) =>
-    `${firstPaint[encoding]} B ${encoding} (${firstPaint[encoding] <= BUDGET ? "within" : "OVER"})`;
-  const fits = firstPaint.gzip <= BUDGET && firstPaint.brotli <= BUDGET;
+  const judged = (sizes, encoding, budget) =>
+    `${sizes[encoding]} B ${encoding} (${sizes[encoding] <= budget ? "within" : "OVER"})`;
+  const line = (sizes, budget) =>
+    `${judged(sizes, "gzip", budget)}, ${judged(sizes, "brotli", budget)}; the budget is ${budget} B each`;
   console.log(
-    `before first paint, the first ${firstPaint.raw} B of it: ${judged("gzip")}, ` +
-      `${judged("brotli")}; the budget is ${BUDGET} B each`,
+    `index.html, the whole response of ${whole.raw} B: ${judged(whole, "brotli", BUDGET)}, ` +
+      `the budget is ${BUDGET} B; ${whole.gzip} B gzip`,
+  );
+  console.log(
+    `up to the end of the first screen's markup, the first ${firstPaint.raw} B of it: ` +
+      line(firstPaint, FIRST_SCREEN_BUDGET),
   );
   if (files.length > 1) {
     console.log(`index.html links ${files.length - 1} file(s) it needs first: inline them`);
   }
-  if (!fits || files.length > 1) process.exit(1);
+  const within = (sizes, budget) => sizes.gzip <= budget && sizes.brotli <= budget;
+  if (whole.brotli > BUDGET || !within(firstPaint, FIRST_SCREEN_BUDGET) || files.length > 1) {
+    process.exit(1);
+  }
 }

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, h, render } from "preact";
+import { Component, type ComponentChildren, h, hydrate } from "preact";
 import { afterFirstPaint } from "./platform/afterFirstPaint";
 import {
   type AlertDialogRequest,
@@ -18,6 +18,7 @@ import {
 import { withArabicMarked } from "./platform/arabicText";
 import { cssColor, packColor } from "./platform/color";
 import { FlatButton } from "./platform/flatButton";
+import { takeOverPressesBeforeStart } from "./platform/pressesBeforeStart";
 import type { ScreenStack } from "./platform/screenStack";
 import { ScrollArea } from "./platform/scrollArea";
 import { SoftSurface } from "./platform/softSurface";
@@ -206,7 +207,7 @@ class _MorvaneQuizState extends Component {
         <FlatButton
           fill={cssColor(themeColors().burlyWood.get(900))}
           accessibleName={label === "" ? choiceName(n) : undefined}
-          onPress={() => quizBrain().whenBankLoaded(() => this.update(() => this.ansChecker(n)))}
+          onPress={() => this.update(() => this.ansChecker(n))}
         >
           {withArabicMarked(label ?? "")}
         </FlatButton>
@@ -266,12 +267,19 @@ class _MorvaneQuizState extends Component {
 
 export function main(): void {
   const root = document.getElementById("app");
-  if (root) render(<QuizApp />, root);
+  if (!root) return;
+  // The page already shows the first screen, rendered by the build from these same components:
+  // the app takes over its nodes as they are, and then answers a press the player made while
+  // the script was still on its way.
+  hydrate(<QuizApp />, root);
+  takeOverPressesBeforeStart();
+  // The first wrong answer's dialog, laid out unseen once the page is idle, opens as fast as
+  // the ones after it.
+  afterFirstPaint(() => {
+    if (quizScreen) showWrongAnswerDialog(quizScreen, "The correct answer is: ", warmUpAlertDialog);
+  });
 }
 
-main();
-// The first wrong answer's dialog, laid out unseen once the page is idle, opens as fast as the
-// ones after it.
-afterFirstPaint(() => {
-  if (quizScreen) showWrongAnswerDialog(quizScreen, "The correct answer is: ", warmUpAlertDialog);
-});
+// The build imports this module to render the first screen into the page; only a browser runs
+// the app.
+if (typeof document !== "undefined") main();

@@ -1,6 +1,6 @@
 import { createRandomGenerator, type RandomGeneratorFactory } from "./platform/randomGenerator";
 import { Questions } from "./question";
-import { laterQuestions, openingQuestion, whenQuestionBankLoaded } from "./questionBank";
+import { questionBankData } from "./questionBank";
 
 /**
  * The state of the quiz: the bank, the entry on screen, the question number and score of the
@@ -12,35 +12,15 @@ export class QuizBrain {
   /** Number, from 1, of the question on screen within the run; the screen reads it directly. */
   questionNumber = 1;
   private _questionIndex = 0;
-  /** Entry 0 from the start, the rest from the first draw on (see `bank`). */
-  private readonly _questionBank: Questions[] = [new Questions(...openingQuestion)];
-  private _bankComplete = false;
+  /** The 50 entries, made in bank order when the engine is; never grown or written after. */
+  private readonly _questionBank: Questions[] = questionBankData.map(
+    (entry) => new Questions(...entry),
+  );
   /** Indices drawn by `nextQuestion` this run. Entry 0 opens every run without being listed. */
   private readonly _askedQuestions: number[] = [];
 
   /** `createGenerator` lets tests script the draws; the app uses fresh crypto-seeded ones. */
   constructor(private readonly createGenerator: RandomGeneratorFactory = createRandomGenerator) {}
-
-  /**
-   * The whole bank. The page brings the entries after the first one later than its script (see
-   * questionBank.ts), so they are read at the first draw, which follows an answer, and an answer
-   * waits for them (`whenBankLoaded`).
-   */
-  private get bank(): Questions[] {
-    if (!this._bankComplete) {
-      this._questionBank.push(...laterQuestions().map((entry) => new Questions(...entry)));
-      this._bankComplete = true;
-    }
-    return this._questionBank;
-  }
-
-  /**
-   * Runs `then` once the whole bank can be read: at once, unless the page is still arriving. An
-   * answer goes through here, as the next question it draws may be any entry.
-   */
-  whenBankLoaded(then: () => void): void {
-    whenQuestionBankLoaded(then);
-  }
 
   private get current(): Questions {
     const entry = this._questionBank[this._questionIndex];
@@ -72,7 +52,7 @@ export class QuizBrain {
    * stay as they are. Throws once every index of the bank has been drawn, rather than loop.
    */
   nextQuestion(): void {
-    const bankSize = this.bank.length;
+    const bankSize = this._questionBank.length;
     // Without this guard the redraw loop below would never end and hang the page.
     if (this._askedQuestions.length >= bankSize) {
       throw new Error(

@@ -30,7 +30,9 @@ export function announce(text: string): void {
  * to the first load for what two lifecycle methods do.
  */
 export class AppShell extends Component<AppShellProps> {
-  private readonly stack = new ScreenStack(history);
+  // Read through globalThis: the build renders the shell where there is no history, nor any use
+  // for one before the app starts (see attach).
+  private readonly stack = new ScreenStack(globalThis.history);
   private detach: (() => void) | undefined;
 
   override componentDidMount(): void {

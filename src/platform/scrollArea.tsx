@@ -20,11 +20,13 @@ export class ScrollArea extends Component<ScrollAreaProps> {
     if (this.box.current) showWhetherMore(this.box.current);
   };
   // Its size changes with the screen's and the text size's; its content's with each render.
-  private readonly resized = new ResizeObserver(this.update);
+  // Made once the box is on the page: the build renders it where there is no ResizeObserver.
+  private resized: ResizeObserver | undefined;
 
   override componentDidMount(): void {
     const element = this.box.current;
     if (!element) return;
+    this.resized = new ResizeObserver(this.update);
     this.resized.observe(element);
     for (const child of element.children) this.resized.observe(child);
     element.addEventListener("scroll", this.update, { passive: true });
@@ -40,7 +42,7 @@ export class ScrollArea extends Component<ScrollAreaProps> {
   }
 
   override componentWillUnmount(): void {
-    this.resized.disconnect();
+    this.resized?.disconnect();
     this.box.current?.removeEventListener("scroll", this.update);
   }
 

@@ -1,6 +1,6 @@
-// A host for the build that holds back the page's end, the question bank's data, as a slow
-// link does to a page longer than its first round trip brings: the page is one response
-// ordered so that its first part paints the first screen on its own (delivery/vitePlugin.ts).
+// A host for the build that holds back the page's end, the app's script, as a slow link does to
+// a page longer than its first round trip brings: the page is one response ordered so that the
+// first screen is markup ahead of the script (delivery/vitePlugin.ts).
 import { createServer } from "node:http";
 import { extname } from "node:path";
 
@@ -10,17 +10,10 @@ const TYPES: Record<string, string> = {
   ".webmanifest": "application/manifest+json",
 };
 
-/**
- * Serves `files` (the build, by URL path) with the page's end held back until `release()`, or,
- * with `untilAsked`, until the page asks for any other file. `asked` lists those requests.
- */
-export async function hostHoldingThePageEnd(
-  files: Map<string, Buffer>,
-  { untilAsked = false }: { untilAsked?: boolean } = {},
-) {
+/** Serves `files` (the build, by URL path) with the page's end held back until `release()`. */
+export async function hostHoldingThePageEnd(files: Map<string, Buffer>) {
   const page = files.get("/index.html") ?? Buffer.alloc(0);
-  const cut = page.indexOf('<script type="application/json"');
-  const asked: string[] = [];
+  const cut = page.indexOf('<script type="module">');
   let release = () => {};
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -33,8 +26,6 @@ export async function hostHoldingThePageEnd(
       released.then(() => response.end(page.subarray(cut)));
       return;
     }
-    asked.push(path);
-    if (untilAsked) release();
     const file = files.get(path);
     if (!file) return void response.writeHead(404).end();
     response.writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "text/plain" }).end(file);
@@ -46,7 +37,6 @@ export async function hostHoldingThePageEnd(
     url: `http://127.0.0.1:${port}/`,
     /** Where the page's end begins, in bytes; -1 for a page that has none. */
     cut,
-    asked,
     release,
     close: () =>
       new Promise((resolve) => {

@@ -95,6 +95,27 @@ export class QuizTab implements DialogHands {
   }
 
   /**
+   * Opens the app at `url` as soon as its document is under way, without waiting for its script:
+   * for a host that holds the script back. The app has not started when this returns.
+   */
+  static async openWhileLoading(tab: Tab, url: string): Promise<QuizTab> {
+    if (!tab.startLoading) throw new Error(`${tab.engine}'s driver cannot act on a loading page`);
+    await tab.startLoading(url);
+    await QuizTab.choicesShown(tab);
+    await defineDialogParts(tab);
+    return new QuizTab(tab, await recordConsole(tab));
+  }
+
+  /** Waits until the app has started: it shows the tab's icon once it runs. */
+  async started(): Promise<void> {
+    await this.tab.waitFor(
+      () => document.querySelector('link[rel="icon"]')?.getAttribute("href") !== "data:,",
+      undefined,
+      { timeout: 15_000, message: "the app starts" },
+    );
+  }
+
+  /**
    * Reloads: a new launch, whose engine starts afresh on entry 0. What the last document
    * logged goes with it; check its problems before.
    */

@@ -20,7 +20,11 @@ function scriptedDraws(draws: number[]) {
 
 /** The engine's private state, read only to check the invariants that the screen relies on. */
 function internals(brain: QuizBrain) {
-  return brain as unknown as { _questionIndex: number; _askedQuestions: number[] };
+  return brain as unknown as {
+    _questionIndex: number;
+    _askedQuestions: number[];
+    _questionBank: { question: string; ans: number }[];
+  };
 }
 
 let log: MockInstance<typeof console.log>;
@@ -32,6 +36,44 @@ beforeEach(() => {
 afterEach(() => log.mockRestore());
 
 describe("a new engine", () => {
+  it("holds the whole bank from the start, each entry a record of its own", () => {
+    const bank = internals(new QuizBrain())._questionBank;
+    expect(bank).toHaveLength(50);
+    expect(bank.map(({ question, ans }) => [question, ans])).toEqual(
+      questionBankData.map((entry) => [entry[0], entry[5]]),
+    );
+    expect(new Set(bank).size).toBe(50);
+  });
+
+  it("never reads the page, from its first import to the end of a run", async () => {
+    const reads: string[] = [];
+    const original = Object.getOwnPropertyDescriptor(globalThis, "document");
+    Object.defineProperty(globalThis, "document", {
+      configurable: true,
+      get() {
+        reads.push(new Error().stack ?? "");
+        return undefined;
+      },
+    });
+    try {
+      vi.resetModules();
+      const { QuizBrain: FreshBrain } = await import("../../src/quizBrain");
+      const brain = new FreshBrain();
+      for (let answer = 1; answer <= 20; answer += 1) {
+        brain.getAnswer();
+        brain.checkAnswer(answer % 4);
+        if (brain.questionNumber > 20) brain.reset();
+        else brain.nextQuestion();
+        brain.getQuestion();
+        brain.getChoice(1);
+      }
+    } finally {
+      if (original) Object.defineProperty(globalThis, "document", original);
+      else Reflect.deleteProperty(globalThis, "document");
+    }
+    expect(reads).toEqual([]);
+  });
+
   it("shows entry 0 as question 1 with score 0, and logs nothing", () => {
     const brain = new QuizBrain();
     const [prompt, choice1] = questionBankData[0] ?? [];

@@ -7,6 +7,8 @@ import { describe, expect, it } from "vitest";
 interface LockEntry {
   version?: string;
   dev?: boolean;
+  /** A dev dependency of ours that is also an optional peer of another (npm's own mark). */
+  devOptional?: boolean;
 }
 
 const manifest = JSON.parse(readFileSync("package.json", "utf8")) as {
@@ -20,7 +22,7 @@ describe("runtime dependencies", () => {
   it("are Preact alone, pinned exactly, bringing no packages of its own", () => {
     expect(Object.keys(manifest.dependencies)).toEqual(["preact"]);
     const installed = Object.entries(lock.packages)
-      .filter(([path, entry]) => path !== "" && !entry.dev)
+      .filter(([path, entry]) => path !== "" && !entry.dev && !entry.devOptional)
       .map(([path, entry]) => `${path}@${entry.version}`);
     expect(installed).toEqual([`node_modules/preact@${manifest.dependencies.preact}`]);
   });

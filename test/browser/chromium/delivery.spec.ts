@@ -3,8 +3,7 @@
 // before the first paint. Offline use, updates and the security policy are tested in every
 // engine (offline.spec.ts, security.spec.ts).
 import type { Page } from "@playwright/test";
-import { hostHoldingThePageEnd } from "../pageEndHeld";
-import { TITLE } from "../quiz";
+import { entry, TITLE } from "../quiz";
 import { expect, test } from "./fixtures";
 import { QuizPage } from "./quizPage";
 
@@ -104,46 +103,50 @@ test.describe("installing", () => {
   });
 });
 
-// Here, not in every engine: the press comes while the page is still loading, and WebKit's
-// WebDriver runs no command then. (firstPart.spec.ts shows the early paint in every engine.)
-test("the quiz paints before the page's end arrives, and an answer given meanwhile waits for it", async ({
+// Here, not in every engine: only Playwright can turn a page's scripts off. firstPart.spec.ts
+// shows in every engine that can that the screen paints while the script is held back.
+test("with scripts off the page shows the first screen, pixel for pixel as the app does", async ({
+  browser,
   page,
   host,
 }) => {
-  const held = await hostHoldingThePageEnd(host.files);
+  const markup = host.files.get("/index.html")?.toString("utf8") ?? "";
+  // The text of the markup ahead of the app's script, as the parser reads it (entry 0 has no
+  // character that would need an entity).
+  const beforeScript = markup
+    .slice(0, markup.indexOf('<script type="module">'))
+    .replace(/<[^>]*>/g, "");
+  for (const text of ["Score: 0/20", "Question: 1", entry(0).prompt, ...entry(0).choices]) {
+    expect(beforeScript, "the markup ahead of the app's script").toContain(text);
+  }
+
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const scriptless = await browser.newContext({
+    javaScriptEnabled: false,
+    viewport,
+    deviceScaleFactor: 2,
+  });
   try {
-    expect(held.cut, "the page ends with the bank's data").toBeGreaterThan(0);
-    const quiz = new QuizPage(page);
-    await page.goto(held.url, { waitUntil: "commit" });
-    await expect(quiz.choice(4)).toBeVisible();
-    await expect
-      .poll(() =>
-        page.evaluate(() => performance.getEntriesByName("first-contentful-paint").length),
-      )
-      .toBe(1);
-    const parsed = () =>
-      page.evaluate(() => ({
-        state: document.readyState,
-        data: document.getElementById("later-questions") !== null,
-      }));
-    expect(await parsed()).toEqual({ state: "loading", data: false });
+    const still = await scriptless.newPage();
+    await still.goto(host.url);
+    await expect(still.getByText("Score: 0/20", { exact: true })).toBeVisible();
+    await expect(still.getByText("Question: 1", { exact: true })).toBeVisible();
+    await expect(still.getByRole("button", { name: entry(0).answer })).toBeVisible();
+    const withoutScript = await still.screenshot();
 
-    // Entry 0's first choice is right. The press lands; its outcome needs the next question.
-    await quiz.choice(1).click();
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))),
-    );
-    await expect(quiz.quiz.getByText("Question: 1", { exact: true })).toBeVisible();
-    expect(quiz.logLines).toEqual([]);
-
-    held.release();
-    await expect(quiz.quiz.getByText("Question: 2", { exact: true })).toBeVisible();
-    await expect(quiz.quiz.getByText("Score: 1/20", { exact: true })).toBeVisible();
-    expect(quiz.logLines[0]).toBe("picked the correct answer 1");
-    expect(quiz.logLines[1]).toMatch(/^\d+ was asked, questions asked so far 1$/);
-    expect(await parsed()).toEqual({ state: "complete", data: true });
-    expect(quiz.problems).toEqual([]);
+    const started = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+    try {
+      const app = await started.newPage();
+      const quiz = new QuizPage(app);
+      await app.goto(host.url);
+      // Started: the app shows the tab's icon once it runs.
+      await expect(app.locator('link[rel="icon"]')).not.toHaveAttribute("href", "data:,");
+      expect(Buffer.compare(await app.screenshot(), withoutScript), "the same pixels").toBe(0);
+      expect(quiz.problems).toEqual([]);
+    } finally {
+      await started.close();
+    }
   } finally {
-    await held.close();
+    await scriptless.close();
   }
 });

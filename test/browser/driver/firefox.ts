@@ -51,7 +51,10 @@ function prefsOf(settings: TabSettings): Record<string, number | string> {
 
 // BidiFrame has it; the public Frame type does not say so.
 interface TraversableFrame {
-  browsingContext?: { traverseHistory(delta: number): Promise<void> };
+  browsingContext?: {
+    traverseHistory(delta: number): Promise<void>;
+    navigate(url: string, wait: "none" | "interactive" | "complete"): Promise<unknown>;
+  };
 }
 
 class FirefoxTab extends BaseTab {
@@ -86,6 +89,17 @@ class FirefoxTab extends BaseTab {
     if (frame.browsingContext) await frame.browsingContext.traverseHistory(-1);
     else await this.page.evaluate(() => history.back());
   }
+
+  override readonly startLoading = async (url: string): Promise<void> => {
+    // BiDi's own navigate, which can return before the load: page.goto() cannot.
+    const frame = this.page.mainFrame() as unknown as TraversableFrame;
+    if (!frame.browsingContext) throw new Error("this Puppeteer has no BiDi browsing context");
+    await frame.browsingContext.navigate(url, "none");
+    await this.waitFor((href: string) => location.href === href, url, {
+      timeout: NAVIGATION_MS,
+      message: `the document at ${url} never came`,
+    });
+  };
 
   async goto(url: string): Promise<void> {
     await this.page.goto(url, { waitUntil: "load", timeout: NAVIGATION_MS });

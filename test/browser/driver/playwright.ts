@@ -56,6 +56,10 @@ class PlaywrightTab extends BaseTab {
     await this.page.goBack({ waitUntil: "commit", timeout: NAVIGATION_MS });
   }
 
+  override readonly startLoading = async (url: string): Promise<void> => {
+    await this.page.goto(url, { waitUntil: "commit", timeout: NAVIGATION_MS });
+  };
+
   async goto(url: string): Promise<void> {
     await this.page.goto(url, { waitUntil: "load", timeout: NAVIGATION_MS });
   }

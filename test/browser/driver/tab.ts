@@ -72,6 +72,12 @@ export interface Tab {
   /** Reloads and resolves after the new document's load event. */
   reload(): Promise<void>;
   /**
+   * Navigates and resolves once the new document is under way, before it has loaded, so that a
+   * test can act on a page still arriving. Undefined where the engine's driver runs no command
+   * until the load (WebKit's WebDriver).
+   */
+  readonly startLoading: ((url: string) => Promise<void>) | undefined;
+  /**
    * The browser's back action. Resolves once the traversal has committed: a same-document
    * entry has had its popstate, or another document is current. It never waits for a load,
    * which a back-forward cache restore does not fire.
@@ -163,6 +169,7 @@ export abstract class BaseTab implements Tab {
   protected abstract traverseBack(): Promise<void>;
   abstract goto(url: string): Promise<void>;
   abstract reload(): Promise<void>;
+  readonly startLoading: ((url: string) => Promise<void>) | undefined = undefined;
   abstract tap(x: number, y: number): Promise<void>;
   abstract press(key: Key): Promise<void>;
   abstract screenshot(): Promise<Buffer>;
