@@ -8,7 +8,13 @@ import { existsSync, readdirSync } from "node:fs";
 import { createServer, request as httpRequest } from "node:http";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
-import { BUDGET, compressedSizes, firstLoadFiles, pageSizes } from "../scripts/budget.mjs";
+import {
+  BUDGET,
+  compressedSizes,
+  FIRST_SCREEN_BUDGET,
+  firstLoadFiles,
+  pageSizes,
+} from "../scripts/budget.mjs";
 import { findChromium } from "../scripts/chromium.mjs";
 import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
 
@@ -18,7 +24,7 @@ const CONTEXT = { ...PHONE, hasTouch: true, locale: "en-US" };
 export const SLOW_LINK = { latency: 400, kbitPerSecond: 400 };
 export const SLOW_CPU = 4;
 /** First paint on the slow link at CPU 4x: a fixed goal, beside the one computed from the bytes. */
-const SLOW_PAINT_GOAL = 740;
+const SLOW_PAINT_GOAL = 580;
 /**
  * TCP's first window on a fresh connection, which DevTools' network emulation leaves out: a
  * server sends about this much of a response, then waits a round trip for the client's
@@ -542,10 +548,10 @@ async function main() {
     ]);
   for (const [path, bytes] of [...files].sort(([a], [b]) => a.localeCompare(b))) {
     if (path === "/index.html") {
-      // The page paints from its first part; the rest is data for the first answer.
+      // The page paints from its markup; the app's script after it runs once the page is in.
       for (const key of Object.keys(total)) total[key] += page.firstPaint[key];
       sizeRow(path, "one response", page.whole);
-      sizeRow("/index.html up to its data", "before first paint", page.firstPaint);
+      sizeRow("/index.html up to its script", "before first paint", page.firstPaint);
       continue;
     }
     const sizes = compressedSizes(bytes);
@@ -649,10 +655,19 @@ async function main() {
         `first load before first paint, ${encoding}`,
         [total[encoding]],
         bytes,
-        `one response, <= ${bytes(BUDGET)}`,
-        (s) => oneResponse && s.max <= BUDGET,
+        `one response, <= ${bytes(FIRST_SCREEN_BUDGET)}`,
+        (s) => oneResponse && s.max <= FIRST_SCREEN_BUDGET,
       );
-      row(`the whole page, ${encoding}`, [page.whole[encoding]], bytes);
+      // Brotli is what today's browsers ask for; the gzip size is for the record.
+      if (encoding === "brotli") {
+        row(
+          `the whole page, ${encoding}`,
+          [page.whole[encoding]],
+          bytes,
+          `<= ${bytes(BUDGET)}`,
+          (s) => s.max <= BUDGET,
+        );
+      } else row(`the whole page, ${encoding}`, [page.whole[encoding]], bytes);
     }
     for (const condition of conditions) {
       const runs = visits.get(condition.name) ?? [];
@@ -760,9 +775,9 @@ async function main() {
     printTable(["measure", "median", "min", "max", "runs", "target", ""], rows);
     console.log(
       "first paint ahead of the page's last byte: the page's response end (navigation timing) " +
-        "less its first contentful paint. The page paints from its first part, up to the " +
-        "question bank's data: on the emulated link alone its last bytes still come in while the " +
-        "script runs; where the first window holds them back a round trip, the paint must come " +
+        "less its first contentful paint. The page paints from its markup, ahead of the app's " +
+        "script: on the emulated link alone its last bytes still come in while the first screen " +
+        "is painted; where the first window holds them back a round trip, the paint must come " +
         "first.\n" +
         "first press possible: the later of the first contentful paint and the first moment the " +
         "main thread is free once the choices exist; each run then presses the first choice.\n" +

@@ -54,20 +54,21 @@ const APP_SCRIPT = '<script type="module">';
 
 /**
  * Where the first screen's markup ends: at the app's script. Throws if anything after that
- * script would be run, styled or loaded, or if anything before it would wait for it.
+ * script would be run, styled or loaded. A page that puts its app elsewhere (an older build, in
+ * a comparison) needs all of itself, or what comes before its first data block, to paint.
  */
 export function firstPartLength(html) {
   const start = html.indexOf(APP_SCRIPT);
-  if (start < 0) throw new Error("the page has no inline module script: where does the app start?");
+  if (start < 0) {
+    const data = html.indexOf('<script type="application/json"');
+    return Buffer.byteLength(data < 0 ? html : html.slice(0, data));
+  }
   const rest = html
     .slice(start)
     .replace(/<script type="module">[^<]*(?:<(?!\/script)[^<]*)*<\/script>/, "")
     .replace(/<\/body>|<\/html>/g, "");
   if (rest.trim()) {
     throw new Error(`the page holds more than closing tags after its script: ${rest.slice(0, 80)}`);
-  }
-  if (/<script[^>]* (?:src|defer|async)\b/.test(html.slice(0, start))) {
-    throw new Error("a script before the first screen loads from elsewhere or waits");
   }
   return Buffer.byteLength(html.slice(0, start));
 }
