@@ -12,7 +12,7 @@ import { OrcaLogFollower, parseRecords, sayAllStalled } from "./orcaLog.mjs";
 /** @type {import("./listenerChecks.mjs").BankEntry[]} */
 const bank = [
   [
-    "Where exactly does the river rise?",
+    "Where exactly does the Naming Stone stand?",
     "Greyfell Spring",
     "Saltmere Delta",
     "Kessel Steps",
@@ -149,7 +149,7 @@ describe("the listener's checks", () => {
       afterNext: [
         "return",
         ["push button", "Saltmere Delta"],
-        "Question 2: Where exactly does the river rise? Focus on Saltmere Delta.",
+        "Question 2: Where exactly does the Naming Stone stand? Focus on Saltmere Delta.",
       ],
     });
     assert.ok(verdictsOf(again).c?.passed, verdictsOf(again).c?.detail);
@@ -225,7 +225,7 @@ describe("the listener's checks", () => {
           "return",
           ["push button", "Saltmere Delta"],
           "Saltmere Delta push button.",
-          "Where exactly does the river rise?",
+          "Where exactly does the Naming Stone stand?",
         ],
       }),
       check: "c",
