@@ -48,6 +48,8 @@ function breakdown(events, parent) {
   return totals;
 }
 
+const centre = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+
 /** One press, traced: the task its click runs in, and what follows until the next frame. */
 async function tracedPress(page, cdp, box) {
   const events = [];
@@ -59,7 +61,7 @@ async function tracedPress(page, cdp, box) {
     categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink",
     transferMode: "ReportEvents",
   });
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.touchscreen.tap(centre(box).x, centre(box).y);
   // The outcome's frame, then one more, so that its paint is in the trace.
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
@@ -109,7 +111,7 @@ async function closeDialogs(page) {
       return button?.getBoundingClientRect().toJSON() ?? null;
     });
     if (!box) return;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await page.touchscreen.tap(centre(box).x, centre(box).y);
     await page.evaluate(async () => {
       while (document.getAnimations().length > 0 || document.querySelector("dialog[open]")) {
         await new Promise((done) => requestAnimationFrame(done));
@@ -146,10 +148,11 @@ async function main() {
       await page.waitForTimeout(150);
       const before = logged.length;
       const sample = press >= 4 && !last ? await tracedPress(page, cdp, boxes[0]) : undefined;
-      if (!sample) {
-        await page.touchscreen.tap(boxes[0].x + boxes[0].width / 2, boxes[0].y + 5);
+      if (!sample) await page.touchscreen.tap(centre(boxes[0]).x, centre(boxes[0]).y);
+      for (let waited = 0; logged.length === before; waited += 10) {
+        if (waited > 10_000) throw new Error("a press was not answered");
+        await page.waitForTimeout(10);
       }
-      while (logged.length === before) await page.waitForTimeout(10);
       const kind = logged[before]?.startsWith("picked the correct") ? "right" : "wrong";
       if (sample && traced[kind].length < RUNS) traced[kind].push(sample);
       await closeDialogs(page);
