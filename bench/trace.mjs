@@ -3,7 +3,9 @@
 // answers a few questions to warm it, then traces later wrong and right presses in Chromium and
 // prints, for each, the main thread's work from the input to the frame that shows the outcome:
 // the click task split into script, style, layout and the rest, the microtasks after it, and
-// the frame. BENCH_RUNS=n traces n presses of each kind (3 by default) and prints medians.
+// the frame, and the time by function from a sampling profile (a build made with
+// `vite build --minify false` keeps the functions' names). BENCH_RUNS=n traces n presses of
+// each kind (3 by default) and prints medians.
 import { chromium } from "@playwright/test";
 import { findChromium } from "../scripts/chromium.mjs";
 import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
@@ -53,10 +55,10 @@ const centre = (box) => ({ x: box.x + box.width / 2, y: box.y + box.height / 2 }
 /** One press, traced: the task its click runs in, and what follows until the next frame. */
 async function tracedPress(page, cdp, box) {
   const events = [];
-  const collected = new Promise((resolve) => {
-    cdp.on("Tracing.dataCollected", ({ value }) => events.push(...value));
-    cdp.once("Tracing.tracingComplete", resolve);
-  });
+  const collect = ({ value }) => events.push(...value);
+  cdp.on("Tracing.dataCollected", collect);
+  const collected = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
+  await cdp.send("Profiler.start");
   await cdp.send("Tracing.start", {
     categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink",
     transferMode: "ReportEvents",
@@ -68,6 +70,8 @@ async function tracedPress(page, cdp, box) {
   );
   await cdp.send("Tracing.end");
   await collected;
+  cdp.off("Tracing.dataCollected", collect);
+  const { profile } = await cdp.send("Profiler.stop");
   const dispatch = events.find((e) => e.name === "EventDispatch" && e.args?.data?.type === "click");
   if (!dispatch) throw new Error("no click in the trace");
   const task = events
@@ -95,7 +99,26 @@ async function tracedPress(page, cdp, box) {
     ...click,
     frame: frame ? frame.dur / 1000 : 0,
     toFrameEnd: frame ? (frame.ts + frame.dur - task.ts) / 1000 : 0,
+    functions: selfTimes(profile, task.ts, frame ? frame.ts + frame.dur : task.ts + task.dur),
   };
+}
+
+/** Script time by function, from the sampling profile, between `from` and `to` (µs). */
+function selfTimes(profile, from, to) {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const times = new Map();
+  let at = profile.startTime;
+  profile.samples.forEach((id, i) => {
+    const delta = profile.timeDeltas[i] ?? 0;
+    at += delta;
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame || at < from || at > to) return;
+    const name = frame.url
+      ? `${frame.functionName || "(anonymous)"} :${frame.lineNumber + 1}`
+      : frame.functionName || "(program)";
+    times.set(name, (times.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? delta) / 1000);
+  });
+  return times;
 }
 
 async function closeDialogs(page) {
@@ -136,6 +159,8 @@ async function main() {
     const logged = [];
     page.on("console", (message) => logged.push(message.text()));
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: SLOW_CPU });
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
     await page.goto(host.url);
     const boxes = await page.evaluate(() =>
       [...document.querySelectorAll("main button")].map((b) => b.getBoundingClientRect().toJSON()),
@@ -171,6 +196,18 @@ async function main() {
     `\nA later press, traced at CPU ${SLOW_CPU}x (medians of ${RUNS}, ms; tracing stretches them)\n`,
   );
   printTable(["press", ...columns, "frame", "to frame end"], rows);
+  for (const [kind, samples] of Object.entries(traced)) {
+    const total = new Map();
+    for (const { functions } of samples) {
+      for (const [name, ms] of functions) total.set(name, (total.get(name) ?? 0) + ms / RUNS);
+    }
+    const top = [...total].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    console.log(`\nlater ${kind} press: the main thread's time by function (mean ms, sampled)\n`);
+    printTable(
+      ["function :line of the page", "ms"],
+      top.map(([name, ms]) => [name, ms.toFixed(1)]),
+    );
+  }
   console.log(
     "task: the click's task; listener: the click's dispatch in it; microtasks: what runs after " +
       "the dispatch inside the task (Preact's re-render); script, style, layout, paint: the " +

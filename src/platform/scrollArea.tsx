@@ -16,12 +16,19 @@ type ScrollAreaProps = HTMLAttributes<HTMLDivElement> & {
  */
 export class ScrollArea extends Component<ScrollAreaProps> {
   private readonly box = createRef<HTMLDivElement>();
+  /** Whether the box was last seen scrolled away from its top, as its scroll events tell. */
+  private scrolled = false;
   private readonly update = () => {
-    if (this.box.current) showWhetherMore(this.box.current);
+    const element = this.box.current;
+    if (!element) return;
+    this.scrolled = element.scrollTop > 0;
+    showWhetherMore(element);
   };
   // Its size changes with the screen's and the text size's; its content's with each render.
   // Made once the box is on the page: the build renders it where there is no ResizeObserver.
+  // It also tells the box's first size, once the page has been laid out.
   private resized: ResizeObserver | undefined;
+  private nextFrame: number | undefined;
 
   override componentDidMount(): void {
     const element = this.box.current;
@@ -30,18 +37,28 @@ export class ScrollArea extends Component<ScrollAreaProps> {
     this.resized.observe(element);
     for (const child of element.children) this.resized.observe(child);
     element.addEventListener("scroll", this.update, { passive: true });
-    this.update();
   }
 
   override componentDidUpdate(previous: ScrollAreaProps): void {
     const element = this.box.current;
     if (!element || previous.contentKey === this.props.contentKey) return;
-    element.scrollTop = 0;
-    revealTop(element);
-    this.update();
+    // New content comes with a press. Every read of the box's geometry, and even a write of
+    // its scroll position, would lay the page out there and then, inside the press, and the
+    // frame would lay it out again: so the box is put back to its top only when it is not
+    // there, and what the new content needs is read at the next frame, which lays the page out
+    // anyway.
+    if (this.scrolled) element.scrollTop = 0;
+    this.scrolled = false;
+    if (this.nextFrame !== undefined) return;
+    this.nextFrame = requestAnimationFrame(() => {
+      this.nextFrame = undefined;
+      revealTop(element);
+      this.update();
+    });
   }
 
   override componentWillUnmount(): void {
+    if (this.nextFrame !== undefined) cancelAnimationFrame(this.nextFrame);
     this.resized?.disconnect();
     this.box.current?.removeEventListener("scroll", this.update);
   }

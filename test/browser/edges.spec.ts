@@ -8,8 +8,10 @@ import { QuizTab } from "./quizTab";
 const small = { width: 320, height: 568 };
 
 /** The prompt's scrolling box and how far it is scrolled, with its visible fade, if any. */
+/** The prompt's scroll and fade, as the next frame paints them. */
 function promptScroll(tab: Tab) {
-  return tab.evaluate(() => {
+  return tab.evaluate(async () => {
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
     // The prompt's text sits in the box that scrolls it.
     const region = document.querySelector("main p")?.parentElement;
     const frame = region?.parentElement;
