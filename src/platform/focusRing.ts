@@ -7,7 +7,11 @@
 /** Marks `data-input="keyboard"` or `"pointer"` on the root as each key or pointer goes down. */
 export function followInputKind(): void {
   const root = document.documentElement;
-  const note = (kind: string) => () => root.setAttribute("data-input", kind);
+  // Only a change is written: an attribute written on the root, even with the value it had,
+  // sends the engine over the whole document's style at the start of every press.
+  const note = (kind: string) => () => {
+    if (root.getAttribute("data-input") !== kind) root.setAttribute("data-input", kind);
+  };
   // Capture, so that no handler of the page's can stop the note from being taken.
   addEventListener("keydown", note("keyboard"), true);
   addEventListener("pointerdown", note("pointer"), true);
