@@ -110,10 +110,8 @@ export class QuizPage implements DialogHands {
       .toBe(0);
   }
 
-  // Once the card has arrived: before, it takes no tap, as the second of a double tap (with
-  // reduced motion too, where it holds still but arrives over the same time).
+  // Playwright's click waits for its target to hold still over two frames: for the slide.
   async tapDialogButton(...names: string[]): Promise<void> {
-    await this.settle();
     const name = new RegExp(`^(${names.join("|")})$`);
     await this.dialogs().last().getByRole("button", { name }).click();
   }

@@ -5,16 +5,10 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { QuizPage } from "./quizPage";
 
-/**
- * How long each slide or fade now running on the page lasts, in ms. With reduced motion a card
- * holds still while it arrives: a hold that changes nothing is no slide.
- */
+/** How long each slide or fade now running on the page lasts, in ms. */
 const runningDurations = (page: Page) =>
   page.evaluate(() =>
-    document
-      .getAnimations()
-      .filter((animation) => (animation.effect as KeyframeEffect).getKeyframes().length > 0)
-      .map((animation) => animation.effect?.getComputedTiming().duration),
+    document.getAnimations().map((animation) => animation.effect?.getComputedTiming().duration),
   );
 
 test("the reduced-motion setting is read at every opening of a dialog", async ({ page }) => {
@@ -25,7 +19,7 @@ test("the reduced-motion setting is read at every opening of a dialog", async ({
   await expect(dialog).toBeVisible();
   expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
   await expect(dialog.getByRole("heading")).toBeInViewport();
-  await quiz.tapDialogButton("Next");
+  await dialog.getByRole("button", { name: "Next" }).click();
   expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
   await expect(dialog).toHaveCount(0);
 
