@@ -1,6 +1,7 @@
 import "./alertDialog.css";
 import { type ComponentChildren, render } from "preact";
 import { type Color, cssColor } from "./color";
+import { isHeldPress } from "./heldKeys";
 import type { ScreenStack, StackEntry } from "./screenStack";
 
 export type DialogKind = "error" | "success";
@@ -66,86 +67,44 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   dialog.tabIndex = -1;
 
   const duration = prefersReducedMotion() ? 0 : style.animationDuration;
-  let leaving = false;
-  let slideIn: Animation[] = [];
-  const entry: StackEntry = {
-    leave() {
-      if (leaving) return;
-      leaving = true;
-      // Closed before it has arrived: it turns back from where it is, at the same speed,
-      // rather than jump to its place and slide out from there.
-      const out = slide(dialog, duration, "out");
-      if (slideIn.some((animation) => animation.playState !== "finished")) {
-        turnBack(slideIn, out, duration);
-      }
-      Promise.all(out.map((animation) => animation.finished)).then(() => dialog.close());
-    },
-  };
   const closeTop = () => stack.closeTop();
-  // A tap on the overlay counts only once the dialog has arrived. The second tap of a double
-  // tap on the control that opened it lands there while the card is still sliding in, and
-  // would close the dialog before anyone could read it. The close mark and the buttons are
-  // targets of their own and close at any time.
-  let arrived = duration === 0;
-  const overlayTap = () => {
-    if (arrived) closeTop();
-  };
+  const card = new CardInput(dialog, style.animationDuration);
+  const entry: StackEntry = { leave: () => card.leave(duration) };
 
   render(
     <AlertDialogCard
       id={id}
       request={request}
-      onClose={closeTop}
-      onOverlayTap={style.overlayTapCloses ? overlayTap : undefined}
+      onClose={card.press(closeTop)}
+      onOverlayTap={style.overlayTapCloses ? card.press(closeTop) : undefined}
+      onButtonPress={(action) => card.press(action)}
     />,
     dialog,
   );
   document.body.append(dialog);
 
-  // Orca says a dialog's role, title and text ("Wrong Answer dialog. The correct answer is:
-  // ...") only as the context of a control its focus enters the dialog by; a dialog that takes
-  // the focus itself it reads as loose text, with its description twice over. And it never saw
-  // the focus enter: the page behind a modal dialog leaves the accessibility tree, Orca's focus
-  // goes with it and settles, silently, on the dialog's first control (Firefox) or on wherever
-  // the focus goes first (Chromium), so the move on to the button was a move inside the dialog:
-  // "Next push button", no more. So the close mark stands outside the named dialog, which holds
-  // the title, the text and the buttons; the focus goes to the close mark first and, a moment
-  // later, on into the named dialog, to its button. A moment, as Orca drops a focus change it
-  // has not yet handled once a newer one is waiting. The same when a dialog above closes and
-  // gives the focus back to this one's close mark. Meanwhile the ring is drawn on the button,
-  // not the close mark (defaultTheme.css), so the screen never shows the detour. Enter or Space
-  // in that moment press the close mark, which closes the dialog as the button would; Tab goes
-  // on to the button.
-  const closeMark = dialog.querySelector<HTMLElement>(".alert-dialog-close");
-  const card = closeMark?.parentElement;
-  const button = dialog.querySelector<HTMLElement>(".alert-dialog-button");
-  let handing: ReturnType<typeof setTimeout> | undefined;
-  dialog.addEventListener("focusin", (event) => {
-    clearTimeout(handing);
-    // Arriving from outside the card: the dialog opening, or coming back to the top. Not a Tab
-    // from the button, the user's own move to the close mark.
-    const arriving = event.target === closeMark && !card?.contains(event.relatedTarget as Node);
-    // Marks the focus as on its way from the close mark to the button, for the stylesheet.
-    dialog.toggleAttribute("data-hand", arriving);
-    if (arriving) {
-      handing = setTimeout(() => {
-        if (document.activeElement === closeMark) button?.focus({ preventScroll: true });
-      }, 250);
-    }
-  });
-
   // Escape and a phone's back gesture arrive as close requests. Left to the browser they could
   // close dialogs without the slide, or several at once, so the stack decides what closes.
-  // HTML's close-watcher rules let a page cancel a close request only when there has been a
-  // user activation since the last one it cancelled ("history-action activation"), so that a
-  // page can never trap the user behind a dialog. Escape itself is not an activation: a second
-  // Escape or back with no tap in between arrives uncancelable and the browser closes the
-  // dialog itself.
+  // HTML's close-watcher rules let a page cancel a close request only while it has fewer groups
+  // of watchers than user activations allow, and only with a user activation since the last
+  // request it cancelled, so that a page can never trap the user behind a dialog. Two dialogs
+  // opened by one press can be two groups for one activation, and then even the first Escape
+  // arrives uncancelable and the browser removes the top dialog at once, without its slide. So
+  // Escape is taken at its keydown, before it becomes a close request, which the rules leave to
+  // the page: each Escape slides exactly one dialog out, the topmost, and a held one closes one.
+  // A dialog already on its way out has left the stack: a second Escape closes the one beneath.
+  const onEscape = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || event.isComposing || event.defaultPrevented) return;
+    event.preventDefault();
+    if (!event.repeat) stack.closeTop();
+  };
+  addEventListener("keydown", onEscape);
+  // What still arrives as a close request, such as a phone's back gesture.
   dialog.addEventListener("cancel", (event) => {
     if (event.cancelable) {
       event.preventDefault();
       stack.closeTop();
-    } else if (leaving) {
+    } else if (card.leaving) {
       // Without a fresh user activation the browser closes this dialog itself, but it was
       // already on its way out: the request is meant for the one beneath.
       stack.closeTop();
@@ -156,9 +115,10 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
     dialog.addEventListener(
       "close",
       () => {
-        // A hand-over still to come would keep the removed card alive until it came.
-        clearTimeout(handing);
+        // Closed by the browser itself, it may not have been leaving: it takes nothing more.
+        card.leaving = true;
         stack.forget(entry);
+        removeEventListener("keydown", onEscape);
         render(null, dialog);
         dialog.remove();
         resolve();
@@ -168,35 +128,193 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   });
 
   dialog.showModal();
-  (closeMark ?? button)?.focus({ preventScroll: true });
+  card.open(duration > 0 ? slide(dialog, duration, "in") : []);
   const title = dialog.querySelector<HTMLElement>(".alert-dialog-title");
   const fitTitle = () => title && shrinkToFit(title);
   fitTitle();
-  // WebKit still scrolls the focused button into view, in a later task, so a card taller than
-  // the screen would open scrolled down to it. Until the user's first input, any scroll of the
-  // dialog's page is put back: only the user may scroll it, and they have not yet.
-  const page = dialog.querySelector(".alert-dialog-page");
-  const keepTop = () => page?.scrollTo(0, 0);
-  page?.addEventListener("scroll", keepTop);
-  const userInput = ["keydown", "pointerdown", "wheel", "touchstart"];
-  const letGo = () => {
-    page?.removeEventListener("scroll", keepTop);
-    for (const type of userInput) removeEventListener(type, letGo, true);
-  };
-  for (const type of userInput) addEventListener(type, letGo, { capture: true, passive: true });
-  closed.then(letGo);
   addEventListener("resize", fitTitle);
   closed.then(() => removeEventListener("resize", fitTitle));
   stack.push(entry);
-  slideIn = slide(dialog, duration, "in");
-  Promise.all(slideIn.map((animation) => animation.finished)).then(
-    () => {
-      arrived = true;
-    },
-    // Cancelled: the dialog turned back before it arrived.
-    () => undefined,
-  );
   return closed;
+}
+
+/**
+ * What a dialog's card does with the presses, keys and focus that come to it, from its opening
+ * to its going.
+ *
+ * Arriving. A card arrives over the guard time: the slide in, or, with reduced motion or when
+ * a dialog above has gone and uncovered it, a hold of that length on the spot. Until then a
+ * pointer press on it does nothing: it is most likely the second tap of a double tap on what
+ * opened or uncovered it, and would close the dialog before anyone could read it. Keys act at
+ * once: a key is never a stray second tap.
+ *
+ * Leaving. Once it starts to leave, its button, close mark and overlay take no press and its
+ * keys go nowhere: a press meant for it must not fall on the dialog beneath. Escape is the one
+ * exception (showAlertDialog): it is meant for the topmost dialog still open.
+ *
+ * The focus. Orca says a dialog's role, title and text ("Wrong Answer dialog. The correct
+ * answer is: ...") only as the context of a control its focus enters the dialog by; a dialog
+ * that takes the focus itself it reads as loose text, with its description twice over. And it
+ * never saw the focus enter: the page behind a modal dialog leaves the accessibility tree, and
+ * Orca's focus settles, silently, on the dialog's first control (Firefox) or on wherever the
+ * focus goes first (Chromium), so a move on to the button was a move inside the dialog:
+ * "Next push button", no more. So the close mark stands outside the named dialog, which holds
+ * the title, the text and the buttons; the focus goes to the close mark first and, once the
+ * card has arrived, on into the named dialog, to its button. Orca drops a focus change it has
+ * not yet handled once a newer one is waiting, so the two cannot come in one go. The same when
+ * a dialog above closes and gives the focus back to this one's close mark.
+ *
+ * Meanwhile the ring is drawn on the button (defaultTheme.css), and every key acts as it would
+ * on the button: Enter and Space press it; Tab and Shift+Tab move on from it; Escape closes.
+ * Tab and Shift+Tab go round the card's controls and never out of an open dialog.
+ */
+class CardInput {
+  leaving = false;
+  private arrived = false;
+  /** The way in, or the hold after it was uncovered: the card has arrived when it ends. */
+  private arrival: Animation[] = [];
+  private slideIn: Animation[] = [];
+  /** Whether the press now under way began on the card after it had arrived. */
+  private pressCounts = false;
+  /** The card's controls in their order round the card, the close mark first; once rendered. */
+  private controls: HTMLElement[] = [];
+  private closeMark: HTMLElement | undefined;
+
+  constructor(
+    private readonly dialog: HTMLDialogElement,
+    private readonly guardTime: number,
+  ) {
+    dialog.addEventListener(
+      "pointerdown",
+      () => {
+        this.pressCounts = this.arrived && !this.leaving;
+      },
+      true,
+    );
+    dialog.addEventListener("keydown", (event) => this.onKey(event));
+  }
+
+  /** Wraps a control's action: it runs for a press the card takes, and for no other. */
+  press(action: () => void): (event: MouseEvent) => void {
+    return (event) => {
+      // A click that a key or assistive technology makes has no pointer press behind it.
+      const byPointer = event.detail > 0;
+      if (this.leaving || (byPointer && !this.pressCounts)) return;
+      action();
+    };
+  }
+
+  /**
+   * The dialog has just opened, sliding in, or with no slide (reduced motion): the focus waits
+   * on the close mark until the card has arrived.
+   */
+  open(slideIn: Animation[]): void {
+    this.controls = [...this.dialog.querySelectorAll<HTMLElement>("button")];
+    this.closeMark = this.dialog.querySelector<HTMLElement>(".alert-dialog-close") ?? undefined;
+    this.slideIn = slideIn;
+    this.waitOnCloseMark(slideIn.length > 0 ? slideIn : this.hold());
+    // Listened for only now: the opening's own move of the focus is no return to the top.
+    this.dialog.addEventListener("focusin", (event) => this.onFocusIn(event));
+  }
+
+  /** Starts the way out: it may not have arrived, and never will now. */
+  leave(duration: number): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    this.handing(false);
+    const out = slide(this.dialog, duration, "out");
+    // Closed before it has arrived: it turns back from where it is, at the same speed, rather
+    // than jump to its place and slide out from there.
+    if (this.slideIn.some((animation) => animation.playState !== "finished")) {
+      turnBack(this.slideIn, out, duration);
+    }
+    if (this.arrival !== this.slideIn) for (const animation of this.arrival) animation.cancel();
+    Promise.all(out.map((animation) => animation.finished)).then(() => this.dialog.close());
+  }
+
+  private waitOnCloseMark(arrival: Animation[]): void {
+    this.arrived = false;
+    this.arrival = arrival;
+    this.handing(true);
+    this.closeMark?.focus({ preventScroll: true });
+    Promise.all(arrival.map((animation) => animation.finished)).then(
+      () => {
+        if (this.leaving || this.arrival !== arrival) return;
+        this.arrived = true;
+        this.handOver();
+      },
+      // Cancelled: the dialog left before it arrived.
+      () => undefined,
+    );
+  }
+
+  /** The guard time on the spot, as an animation that changes nothing. */
+  private hold(): Animation[] {
+    const page = this.dialog.querySelector(".alert-dialog-page");
+    return page ? [page.animate([], { duration: this.guardTime })] : [];
+  }
+
+  private onFocusIn(event: FocusEvent): void {
+    const from = event.relatedTarget instanceof Element ? event.relatedTarget : null;
+    // The focus coming back from a dialog above that has gone: this one is on top again.
+    const uncovered = from?.closest(".alert-dialog") && !this.dialog.contains(from);
+    if (uncovered && event.target === this.closeMark && !this.leaving) {
+      this.waitOnCloseMark(this.hold());
+    } else if (event.target !== this.closeMark) {
+      this.handing(false);
+    }
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    const { key } = event;
+    // WebKitGTK names the key of Shift+Tab "Unidentified" (GTK's ISO_Left_Tab); its code is Tab.
+    const tab = key === "Tab" || event.code === "Tab";
+    const press = key === "Enter" || key === " ";
+    if (!press && !tab) return;
+    if (this.leaving || isHeldPress(event)) {
+      event.preventDefault();
+    } else if (tab) {
+      event.preventDefault();
+      this.moveFocus(event.shiftKey ? -1 : 1);
+    } else if (this.isHanding()) {
+      event.preventDefault();
+      const button = this.handOver();
+      button?.click();
+    }
+  }
+
+  /** Tab and Shift+Tab: on to the next control, or back, round the card. */
+  private moveFocus(step: 1 | -1): void {
+    // Where the ring shows: the button while the focus waits on the close mark.
+    const from = this.isHanding() ? this.button() : document.activeElement;
+    this.handing(false);
+    const count = this.controls.length;
+    const at = this.controls.indexOf(from as HTMLElement);
+    const next = at === -1 ? (step === 1 ? 0 : count - 1) : (at + step + count) % count;
+    this.controls[next]?.focus();
+  }
+
+  /** Moves the focus on from the close mark to the button, unless it has been moved since. */
+  private handOver(): HTMLElement | undefined {
+    const waiting = this.isHanding() && document.activeElement === this.closeMark;
+    this.handing(false);
+    const button = this.button();
+    if (waiting) button?.focus({ preventScroll: true });
+    return button;
+  }
+
+  private button(): HTMLElement | undefined {
+    return this.controls.find((control) => control !== this.closeMark);
+  }
+
+  private isHanding(): boolean {
+    return this.dialog.hasAttribute("data-hand");
+  }
+
+  /** Marks the focus as on its way from the close mark to the button, for the stylesheet. */
+  private handing(on: boolean): void {
+    this.dialog.toggleAttribute("data-hand", on);
+  }
 }
 
 /**
@@ -284,14 +402,18 @@ function slide(dialog: HTMLDialogElement, duration: number, way: "in" | "out"): 
   return animations;
 }
 
+type Handler = (event: MouseEvent) => void;
+
 interface CardProps {
   id: string;
   request: Omit<AlertDialogRequest, "stack">;
-  onClose?: () => void;
-  onOverlayTap?: (() => void) | undefined;
+  onClose?: Handler;
+  onOverlayTap?: Handler | undefined;
+  /** Turns a button's action into its click handler; the action alone where none is given. */
+  onButtonPress?: (action: () => void) => Handler;
 }
 
-function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
+function AlertDialogCard({ id, request, onClose, onOverlayTap, onButtonPress }: CardProps) {
   const { kind, style, title, description, buttons } = request;
   const single = buttons.length === 1;
   return (
@@ -350,7 +472,7 @@ function AlertDialogCard({ id, request, onClose, onOverlayTap }: CardProps) {
                     minHeight: `${button.height}px`,
                     ...(single ? { minWidth: `${button.width}px` } : { flex: "1 1 0" }),
                   }}
-                  onClick={button.onPress}
+                  onClick={onButtonPress ? onButtonPress(button.onPress) : button.onPress}
                 >
                   {button.label}
                 </button>

@@ -1,5 +1,6 @@
 import "./flatButton.css";
 import type { ComponentChildren } from "preact";
+import { isHeldPress } from "./heldKeys";
 
 interface FlatButtonProps {
   /** The fill, as CSS; the label keeps the theme's flat-button colour. */
@@ -19,6 +20,10 @@ export function FlatButton({ fill, onPress, accessibleName, children }: FlatButt
       style={{ backgroundColor: fill }}
       aria-label={accessibleName}
       onClick={onPress}
+      // A held Enter presses once, not once for each of the keyboard's repeats.
+      onKeyDown={(event) => {
+        if (isHeldPress(event)) event.preventDefault();
+      }}
     >
       {children}
     </button>

@@ -27,8 +27,10 @@ function dialogsInHistory(history: History): number {
 export class ScreenStack {
   /** Entries not yet leaving, bottom first. */
   private readonly open: StackEntry[] = [];
-  /** A `history.go` of ours is on its way; its popstate must not close anything. */
-  private awaitingOwnTraversal = false;
+  /** The depth a `history.go` of ours is on its way to; its popstate must not close anything. */
+  private traversalTo: number | undefined;
+  /** History entries of entries the browser closed itself, not yet taken away (`forget`). */
+  private stale = 0;
 
   constructor(private readonly history: History) {}
 
@@ -61,17 +63,23 @@ export class ScreenStack {
     // Its history entry is taken away a moment later. The browser closed it in the same moment
     // as it gave the focus back to what lies beneath, and Chromium drops its report of that
     // focus to assistive technology when a history step lands before it has sent it: Orca then
-    // never learns that the focus came back to the dialog beneath.
+    // never learns that the focus came back to the dialog beneath. A back meanwhile is still
+    // the user's (onPopState).
+    this.stale += 1;
     setTimeout(() => this.syncHistory(), 100);
   }
 
   private readonly onPopState = () => {
-    if (this.awaitingOwnTraversal) {
-      this.awaitingOwnTraversal = false;
-    } else {
-      // The user went back: each step back closes the topmost entry.
-      const depth = dialogsInHistory(this.history);
-      while (this.open.length > depth) this.open.pop()?.leave();
+    const depth = dialogsInHistory(this.history);
+    const ours = this.traversalTo;
+    this.traversalTo = undefined;
+    // The user went back, or back further than a traversal of ours on its way: each step closes
+    // the topmost entry. A history entry of an entry already gone is not a step they took, as
+    // they never saw it: a back that lands before it is taken away closes the entry beneath,
+    // as it would a moment later.
+    if (ours === undefined || depth < ours) {
+      const open = Math.max(0, depth - (ours === undefined ? this.stale : 0));
+      while (this.open.length > open) this.open.pop()?.leave();
     }
     this.syncHistory();
   };
@@ -81,10 +89,12 @@ export class ScreenStack {
     // later task), and a `pushState` before it lands would drop the entries it is moving to and
     // leave it short of them. So nothing is pushed until its popstate has arrived; that popstate
     // syncs again.
-    if (this.awaitingOwnTraversal) return;
+    if (this.traversalTo !== undefined) return;
     let depth = dialogsInHistory(this.history);
     if (depth > this.open.length) {
-      this.awaitingOwnTraversal = true;
+      this.traversalTo = this.open.length;
+      // Every entry above the open ones goes with this traversal.
+      this.stale = 0;
       this.history.go(this.open.length - depth);
       return;
     }

@@ -3,6 +3,7 @@
 import { expect, test } from "./driver/fixtures";
 import { closeTopDialog, entry, RUN_COMPLETE } from "./quiz";
 import { QuizTab } from "./quizTab";
+import { noteAnimations, notedAnimations } from "./slides";
 
 for (const [name, close] of Object.entries(closeTopDialog)) {
   test(`${name} closes only the topmost of two dialogs, then the other`, async ({ tab, host }) => {
@@ -108,37 +109,13 @@ test("while a dialog is open the quiz beneath takes no presses", async ({ tab, h
   expect(await quiz.logLines()).toHaveLength(2);
 });
 
-/** Notes every animation as it starts: reading them later would race the 200 ms. */
-function noteAnimations(tab: QuizTab["tab"]) {
-  return tab.evaluate(() => {
-    const started: unknown[] = [];
-    Object.assign(window, { started });
-    const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, keyframes, options) {
-      const animation = animate.call(this, keyframes, options);
-      const effect = animation.effect as KeyframeEffect;
-      const timing = effect.getComputedTiming();
-      started.push({
-        duration: timing.duration,
-        easing: timing.easing,
-        direction: timing.direction,
-        // Engines write a zero length as 0 or 0px.
-        keyframes: effect
-          .getKeyframes()
-          .map(({ transform, opacity }) => String(transform ?? opacity).replace(/\b0px\b/, "0")),
-      });
-      return animation;
-    };
-  });
-}
-
 test("dialogs slide up from one page height below over 200 ms, linear, and back", async ({
   tab,
   host,
 }) => {
   const quiz = await QuizTab.open(tab, host.url);
   await noteAnimations(tab);
-  const started = () => tab.evaluate(() => (window as unknown as { started: unknown[] }).started);
+  const started = () => notedAnimations(tab);
   await quiz.answer(false);
   const slide = { duration: 200, easing: "linear" };
   const slideIn = { ...slide, keyframes: ["translateY(100%)", "translateY(0)"] };

@@ -1,5 +1,6 @@
-// The edges real phones bring: small screens, large text, fast fingers, forced colours. Each
-// runs in every engine, since the engine decides scrolling, focus, layout and animation.
+// The edges real phones bring: small screens, large text, forced colours; fast fingers have a
+// file of their own (fastFingers.spec.ts). Each runs in every engine, since the engine decides
+// scrolling, focus, layout and animation.
 import { expect, test } from "./driver/fixtures";
 import type { Tab } from "./driver/index";
 import { entry } from "./quiz";
@@ -182,117 +183,53 @@ for (const width of [280, 320, 390]) {
   }
 }
 
-/**
- * Holds the next dialog's way in half-way, as a frame of a slide caught by a fast finger, and makes
- * whatever moves after them run twentyfold slower, so that a test can act within a slide on
- * a machine of any speed. The hold is put in place after the app has timed its slide.
- */
-function holdNextSlides(tab: Tab) {
-  return tab.evaluate(() => {
-    const animate = Element.prototype.animate;
-    let held = 0;
-    Element.prototype.animate = function (this: Element, keyframes, options) {
-      const animation = animate.call(this, keyframes, options);
-      // The slide and the fade of one dialog's way in; its way out runs free.
-      if (++held === 2) Element.prototype.animate = animate;
-      animation.playbackRate = 0.05;
-      queueMicrotask(() => {
-        animation.pause();
-        animation.currentTime = 100;
-      });
-      return animation;
-    };
-  });
-}
+test.describe("a dialog taller than the screen", () => {
+  test.use({ viewport: { width: 320, height: 480 }, textSize: 200 });
 
-/** Lets held slides run on, at their own speed. */
-function releaseSlides(tab: Tab) {
-  return tab.evaluate(() => {
-    for (const animation of document.getAnimations()) {
-      animation.playbackRate = 1;
-      animation.play();
-    }
-  });
-}
-
-test.describe("fast fingers", () => {
-  test("a tap on the overlay while the dialog slides in leaves it open; once it has arrived, a tap closes it", async ({
+  test("opens at its top, then scrolls wherever the player or a screen reader takes it", async ({
     tab,
     host,
   }) => {
+    // Its page used to be put back at the top after every scroll until the first key or touch,
+    // and a screen reader moves through a page, and scrolls it, with neither.
     const quiz = await QuizTab.open(tab, host.url);
-    await holdNextSlides(tab);
     await quiz.answer(false);
-    // The second tap of a double tap comes while the card is still on its way.
-    await tab.tap(5, 5);
-    // A close would have started the way out at once, beside the held way in.
-    const moving = await tab.evaluate(() => document.getAnimations().map((a) => a.playState));
-    expect(moving, "nothing began to move").toEqual(["paused", "paused"]);
-    await quiz.expectDialogs(["Wrong Answer"]);
-    await releaseSlides(tab);
     await quiz.settle();
-    await tab.tap(5, 5);
-    await quiz.expectDialogs([]);
-    expect(await quiz.historyDepth()).toBe(0);
-  });
-
-  for (const [way, close] of [
-    ["the close mark", (quiz: QuizTab) => quiz.tapDialogButtonNow("Close")],
-    ["Escape", (quiz: QuizTab) => quiz.tab.press("Escape")],
-  ] as const) {
-    test(`${way} while the dialog slides in turns it back from where it is, without a jump`, async ({
-      tab,
-      host,
-    }) => {
-      const quiz = await QuizTab.open(tab, host.url);
-      await holdNextSlides(tab);
-      await quiz.answer(false);
-      // The title's place in every frame until the dialog has gone.
-      await tab.evaluate(() => {
-        const tops: [number, number][] = [];
-        Object.assign(window, { titleTops: tops });
-        const title = [...document.querySelectorAll("dialog[open] h2")].at(-1);
-        const sample = (time: number) => {
-          if (!title?.closest("dialog")?.open) return;
-          tops.push([time, title.getBoundingClientRect().top]);
-          requestAnimationFrame(sample);
-        };
-        requestAnimationFrame(sample);
+    await quiz.expectFocusOn("Next");
+    const scrolled = () =>
+      tab.evaluate(() => {
+        const dialog = document.querySelector("dialog[open]");
+        const page = [...(dialog?.querySelectorAll("*") ?? [])].find(
+          (element) => element.scrollHeight > element.clientHeight + 1,
+        );
+        return page ? page.scrollTop : -1;
       });
-      // A tap on the card itself closes nothing, and gives the page a fresh user activation:
-      // without one, a close request may not be refused, and the browser would close the
-      // dialog at once instead of letting it turn back.
-      const card = await tab.evaluate(() => {
-        const box = [...document.querySelectorAll("dialog[open] h2")]
-          .at(-1)
-          ?.getBoundingClientRect();
-        return box && { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-      });
-      if (card) await tab.tap(card.x, card.y);
-      await close(quiz);
-      await tab.waitFor(() => !document.querySelector("dialog"), undefined, {
-        timeout: 15_000,
-        message: "the dialog leaves",
-      });
-      const tops = await tab.evaluate(
-        () => (window as unknown as { titleTops: [number, number][] }).titleTops,
+    expect(await scrolled(), "the card's top in view, its button below").toBe(0);
+    const scroll = (by: "scroll" | "focus") =>
+      tab.evaluate(
+        (by: string) =>
+          new Promise<void>((resolve) => {
+            const dialog = document.querySelector("dialog[open]");
+            const page = [...(dialog?.querySelectorAll("*") ?? [])].find(
+              (element) => element.scrollHeight > element.clientHeight + 1,
+            );
+            page?.scrollTo(0, 0);
+            // As a screen reader does: no key, no touch, only the scroll or the focus itself.
+            if (by === "scroll") page?.scrollTo(0, 40);
+            else {
+              dialog?.querySelector<HTMLElement>("[aria-label='Close']")?.focus();
+              [...(dialog?.querySelectorAll("button") ?? [])].at(-1)?.focus();
+            }
+            // Anything that put it back would have by the second frame.
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+          }),
+        by,
       );
-      expect(tops[0]?.[1], "held half-way").toBeGreaterThan(tab.settings.viewport.height / 3);
-      // Slowed twentyfold, the card moves about 0.2 px a millisecond; a jump to its place
-      // covers hundreds of pixels between two frames. Speeds, not steps, so that a frame the
-      // machine dropped cannot pass for a jump.
-      const speeds = tops.slice(1).map(([time, top], i) => {
-        const [before = time, from = top] = tops[i] ?? [];
-        return (top - from) / Math.max(time - before, 1000 / 60);
-      });
-      expect(Math.max(...speeds.map(Math.abs)), "px per ms, no frame jumps").toBeLessThan(2);
-      expect(
-        speeds.some((speed) => speed > 0),
-        "back down",
-      ).toBe(true);
-      expect(await quiz.historyDepth()).toBe(0);
-    });
-  }
+    await scroll("scroll");
+    expect(await scrolled(), "scrolled as a screen reader scrolls").toBe(40);
+    await scroll("focus");
+    expect(await scrolled(), "scrolled to the button a screen reader moved to").toBeGreaterThan(0);
+  });
 });
 
 test.describe("forced colours", () => {

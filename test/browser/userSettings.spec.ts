@@ -1,33 +1,16 @@
 // A person's settings, as each engine takes them from its own: reduced motion and large text.
 
 import { expect, test } from "./driver/fixtures";
-import type { Tab } from "./driver/index";
 import { entry } from "./quiz";
 import { QuizTab } from "./quizTab";
-
-/** Notes the length of every slide and fade from now on, as each starts. */
-function noteDurations(tab: Tab) {
-  return tab.evaluate(() => {
-    const durations: unknown[] = [];
-    Object.assign(window, { durations });
-    const animate = Element.prototype.animate;
-    Element.prototype.animate = function (this: Element, keyframes, options) {
-      const animation = animate.call(this, keyframes, options);
-      durations.push(animation.effect?.getComputedTiming().duration);
-      return animation;
-    };
-  });
-}
-
-const durations = (tab: Tab) =>
-  tab.evaluate(() => (window as unknown as { durations: unknown[] }).durations);
+import { noteAnimations, notedAnimations } from "./slides";
 
 test.describe("with reduced motion", () => {
   test.use({ reducedMotion: "reduce" });
 
   test("the dialogs come and go without the slide", async ({ tab, host }) => {
     const quiz = await QuizTab.open(tab, host.url);
-    await noteDurations(tab);
+    await noteAnimations(tab);
     await quiz.answer(false);
     await quiz.expectDialogs(["Wrong Answer"]);
     const titleInView = await tab.evaluate(() => {
@@ -35,11 +18,14 @@ test.describe("with reduced motion", () => {
       return Boolean(box && box.top >= 0 && box.bottom <= innerHeight);
     });
     expect(titleInView, "the dialog is in its place at once").toBe(true);
-    await quiz.tapDialogButtonNow("Next");
+    await quiz.tapDialogButton("Next");
     await quiz.expectDialogs([]);
-    const noted = await durations(tab);
+    const noted = await notedAnimations(tab);
     expect(noted.length, "the way in and the way out were seen").toBeGreaterThan(0);
-    expect(noted.filter((ms) => ms !== 0)).toEqual([]);
+    // What takes time changes nothing: the card holds still for as long as it would have taken
+    // to slide in, and takes no tap meanwhile (fastFingers.spec.ts).
+    const moving = noted.filter(({ duration, keyframes }) => duration !== 0 && keyframes.length);
+    expect(moving).toEqual([]);
   });
 });
 

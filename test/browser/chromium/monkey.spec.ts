@@ -134,22 +134,45 @@ const closed = (before: State, count = 1): State => ({
   dialogs: before.dialogs.slice(0, Math.max(0, before.dialogs.length - count)),
 });
 
+/** What has the focus: a choice, by number, or a control of the topmost dialog. */
+function focusTarget(): { choice?: number; topDialog?: boolean } {
+  const focused = document.activeElement;
+  const choice = [...document.querySelectorAll("main button")].indexOf(focused as Element) + 1;
+  if (choice > 0) return { choice };
+  const top = [...document.querySelectorAll("dialog[open]")].at(-1);
+  return { topDialog: focused instanceof HTMLButtonElement && Boolean(top?.contains(focused)) };
+}
+
 function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[] {
   const { page } = quiz;
   const topDialog = () => quiz.dialogs().last();
   const dialogButton = () => topDialog().getByRole("button", { name: /^(Next|Restart)$/ });
   const always = () => true;
   const withDialog = (before: State) => before.dialogs.length > 0;
+  // A back with no dialog left open would leave the app: not a step of this walk.
+  const withBoth = (before: State) => before.dialogs.length === 2;
   const tap = async (target: ReturnType<Page["locator"]>) => {
     const { x, y } = await centre(target);
     await page.mouse.click(x, y);
   };
+  const isRight = (n: number) => n === entry(log.current).ans;
   // Where a choice shows, a dialog's overlay takes the tap while one is open.
   const tapChoice = async (before: State, n: number) => {
     await tap(quiz.choice(n));
-    return withDialog(before) ? closed(before) : answered(before, n === entry(log.current).ans);
+    return withDialog(before) ? closed(before) : answered(before, isRight(n));
   };
-  const press = (key: string) => () => page.keyboard.press(key).then(() => undefined);
+  /** What a key that presses (Enter, Space) leads to, given where the focus was. */
+  const pressOutcome = async (before: State, press: () => Promise<void>) => {
+    const focus = await page.evaluate(focusTarget);
+    await press();
+    if (focus.choice && !withDialog(before)) return answered(before, isRight(focus.choice));
+    return focus.topDialog ? closed(before) : before;
+  };
+  // A key held down: the keyboard repeats it, and only the first keydown presses.
+  const hold = (key: string) => async () => {
+    for (let i = 0; i < 6; i++) await page.keyboard.down(key);
+    await page.keyboard.up(key);
+  };
   return [
     {
       name: "tap a choice",
@@ -164,13 +187,18 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
       run: (before) => tapChoice(before, entry(log.current).ans),
     },
     {
-      // The second tap may land on a dialog the first one opened, or on one sliding out.
+      // The second tap lands on the dialog the first one opened, or on one sliding out, and
+      // either takes it without closing anything. With no dialog to take it, the second tap
+      // answers the next question, which the walk cannot foretell.
       name: "double-tap a choice",
       when: always,
-      run: async () => {
-        const { x, y } = await centre(quiz.choice(1 + Math.floor(random() * 4)));
+      run: async (before) => {
+        const n = 1 + Math.floor(random() * 4);
+        const right = isRight(n);
+        const { x, y } = await centre(quiz.choice(n));
         await page.mouse.dblclick(x, y);
-        return undefined;
+        if (withDialog(before)) return closed(before);
+        return right && before.number < 20 ? undefined : answered(before, right);
       },
     },
     {
@@ -184,10 +212,10 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
     {
       name: "double-tap the dialog's button",
       when: withDialog,
-      run: async () => {
+      run: async (before) => {
         const { x, y } = await centre(dialogButton());
         await page.mouse.dblclick(x, y);
-        return undefined;
+        return closed(before);
       },
     },
     {
@@ -217,6 +245,28 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
       },
     },
     {
+      // The back comes while the history step of the close is still on its way.
+      name: "tap the dialog's button, then back at once",
+      // Both dialogs are open only a few steps in a walk: when they are, this is often tried.
+      weight: 3,
+      when: withBoth,
+      run: async (before) => {
+        await tap(dialogButton());
+        await page.goBack({ waitUntil: "commit" });
+        return closed(before, 2);
+      },
+    },
+    {
+      name: "Escape, then back at once",
+      weight: 3,
+      when: withBoth,
+      run: async (before) => {
+        await page.keyboard.press("Escape");
+        await page.goBack({ waitUntil: "commit" });
+        return closed(before, 2);
+      },
+    },
+    {
       name: "Escape",
       when: always,
       run: async (before) => {
@@ -234,10 +284,28 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
         return closed(before, 2);
       },
     },
-    // Keys act on whatever has focus, which the walk does not follow.
-    { name: "Tab", when: always, run: press("Tab") },
-    { name: "Enter", when: always, run: press("Enter") },
-    { name: "Space", when: always, run: press(" ") },
+    {
+      name: "hold Escape",
+      when: withDialog,
+      run: async (before) => {
+        await hold("Escape")();
+        return closed(before);
+      },
+    },
+    // Keys act on whatever has focus, which Tab moves without the walk following it.
+    { name: "Tab", when: always, run: (before) => page.keyboard.press("Tab").then(() => before) },
+    {
+      name: "Enter",
+      when: always,
+      run: (before) => pressOutcome(before, () => page.keyboard.press("Enter")),
+    },
+    {
+      name: "Space",
+      when: always,
+      run: (before) => pressOutcome(before, () => page.keyboard.press(" ")),
+    },
+    { name: "hold Enter", when: always, run: (before) => pressOutcome(before, hold("Enter")) },
+    { name: "hold Space", when: always, run: (before) => pressOutcome(before, hold(" ")) },
   ];
 }
 
@@ -307,8 +375,9 @@ test.describe("monkey", () => {
         if (dialogs.length === 2) bothOpen++;
         state = { dialogs, number: log.number, score: log.score };
       }
+      const quick = taken.filter((name) => name.endsWith("then back at once")).length;
       console.log(
-        `monkey walk ${walk}: ${taken.length} steps, ${runs} runs completed, both dialogs open after ${bothOpen} steps`,
+        `monkey walk ${walk}: ${taken.length} steps, ${runs} runs completed, both dialogs open after ${bothOpen} steps, ${quick} backs right after a close`,
       );
     });
   }

@@ -110,8 +110,10 @@ export class QuizPage implements DialogHands {
       .toBe(0);
   }
 
-  // Playwright's click waits for its target to hold still over two frames: for the slide.
+  // Once the card has arrived: before, it takes no tap, as the second of a double tap (with
+  // reduced motion too, where it holds still but arrives over the same time).
   async tapDialogButton(...names: string[]): Promise<void> {
+    await this.settle();
     const name = new RegExp(`^(${names.join("|")})$`);
     await this.dialogs().last().getByRole("button", { name }).click();
   }

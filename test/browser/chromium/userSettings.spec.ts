@@ -5,10 +5,16 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { QuizPage } from "./quizPage";
 
-/** How long each slide or fade now running on the page lasts, in ms. */
+/**
+ * How long each slide or fade now running on the page lasts, in ms. With reduced motion a card
+ * holds still while it arrives: a hold that changes nothing is no slide.
+ */
 const runningDurations = (page: Page) =>
   page.evaluate(() =>
-    document.getAnimations().map((animation) => animation.effect?.getComputedTiming().duration),
+    document
+      .getAnimations()
+      .filter((animation) => (animation.effect as KeyframeEffect).getKeyframes().length > 0)
+      .map((animation) => animation.effect?.getComputedTiming().duration),
   );
 
 test("the reduced-motion setting is read at every opening of a dialog", async ({ page }) => {
@@ -19,7 +25,7 @@ test("the reduced-motion setting is read at every opening of a dialog", async ({
   await expect(dialog).toBeVisible();
   expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
   await expect(dialog.getByRole("heading")).toBeInViewport();
-  await dialog.getByRole("button", { name: "Next" }).click();
+  await quiz.tapDialogButton("Next");
   expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);
   await expect(dialog).toHaveCount(0);
 

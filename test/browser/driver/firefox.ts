@@ -1,7 +1,12 @@
 // Debian's Firefox ESR through puppeteer-core over WebDriver BiDi: no geckodriver can be had
 // here, and Playwright's Firefox is a patched build of its own that these machines cannot fetch.
 import type { ChildProcess } from "node:child_process";
-import puppeteer, { type Browser, type BrowserContext, type Page } from "puppeteer-core";
+import puppeteer, {
+  type Browser,
+  type BrowserContext,
+  type KeyInput,
+  type Page,
+} from "puppeteer-core";
 import type { FoundEngine } from "../../../scripts/engines.mjs";
 import { descendantsOf, endProcessTree } from "./processes";
 import {
@@ -120,6 +125,14 @@ class FirefoxTab extends BaseTab {
       await keyboard.press("Tab");
       await keyboard.up("Shift");
     } else await keyboard.press(key);
+  }
+
+  async keyDown(key: Key): Promise<void> {
+    for (const part of key.split("+")) await this.page.keyboard.down(part as KeyInput);
+  }
+
+  async keyUp(key: Key): Promise<void> {
+    for (const part of key.split("+").reverse()) await this.page.keyboard.up(part as KeyInput);
   }
 
   async screenshot(): Promise<Buffer> {

@@ -26,6 +26,8 @@ import {
 const TYPES: Record<EngineName, BrowserType> = { chromium, firefox, webkit };
 const NAVIGATION_MS = 15_000;
 
+const playwrightKey = (key: Key) => (key === " " ? "Space" : key);
+
 class PlaywrightTab extends BaseTab {
   readonly pointer: Pointer;
 
@@ -73,7 +75,16 @@ class PlaywrightTab extends BaseTab {
   }
 
   press(key: Key): Promise<void> {
-    return this.page.keyboard.press(key === " " ? "Space" : key);
+    return this.page.keyboard.press(playwrightKey(key));
+  }
+
+  // Playwright's keyboard marks a down of a key already down as a repeat.
+  async keyDown(key: Key): Promise<void> {
+    for (const part of playwrightKey(key).split("+")) await this.page.keyboard.down(part);
+  }
+
+  async keyUp(key: Key): Promise<void> {
+    for (const part of playwrightKey(key).split("+").reverse()) await this.page.keyboard.up(part);
   }
 
   async screenshot(): Promise<Buffer> {

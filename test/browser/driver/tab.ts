@@ -101,6 +101,13 @@ export interface Tab {
   tap(x: number, y: number): Promise<void>;
   readonly pointer: Pointer;
   press(key: Key): Promise<void>;
+  /**
+   * Puts `key` down and leaves it there, as a finger resting on it. Put down again while still
+   * down, it is the keyboard's auto-repeat: a keydown with `repeat` set, where the engine's
+   * driver can make one.
+   */
+  keyDown(key: Key): Promise<void>;
+  keyUp(key: Key): Promise<void>;
   /** A PNG of the viewport, in device pixels. */
   screenshot(): Promise<Buffer>;
   close(): Promise<void>;
@@ -172,6 +179,8 @@ export abstract class BaseTab implements Tab {
   readonly startLoading: ((url: string) => Promise<void>) | undefined = undefined;
   abstract tap(x: number, y: number): Promise<void>;
   abstract press(key: Key): Promise<void>;
+  abstract keyDown(key: Key): Promise<void>;
+  abstract keyUp(key: Key): Promise<void>;
   abstract screenshot(): Promise<Buffer>;
   /** Closes the tab and ends whatever it alone used. */
   protected abstract shut(): Promise<void>;

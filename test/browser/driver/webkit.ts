@@ -48,6 +48,7 @@ const KEYS: Record<Exclude<Key, "Shift+Tab">, string> = {
   " ": " ",
 };
 const SHIFT = "\uE008";
+const codePoints = (key: Key) => (key === "Shift+Tab" ? [SHIFT, KEYS.Tab] : [KEYS[key]]);
 
 // MiniBrowser's toolbar is wider than a phone: shrink every part of it so the window can be
 // 320 px wide, then size the window so that the page gets the phone's viewport exactly.
@@ -199,11 +200,29 @@ class WebKitTab extends BaseTab {
   }
 
   press(key: Key): Promise<void> {
-    const keys = key === "Shift+Tab" ? [SHIFT, KEYS.Tab] : [KEYS[key]];
-    const actions = [
-      ...keys.map((value) => ({ type: "keyDown", value })),
-      ...[...keys].reverse().map((value) => ({ type: "keyUp", value })),
-    ];
+    return this.keys([...this.downs(key), ...this.ups(key)]);
+  }
+
+  keyDown(key: Key): Promise<void> {
+    return this.keys(this.downs(key));
+  }
+
+  keyUp(key: Key): Promise<void> {
+    return this.keys(this.ups(key));
+  }
+
+  private downs(key: Key) {
+    return codePoints(key).map((value) => ({ type: "keyDown", value }));
+  }
+
+  private ups(key: Key) {
+    return codePoints(key)
+      .reverse()
+      .map((value) => ({ type: "keyUp", value }));
+  }
+
+  // Like the pointer's, the keyboard's state outlives each call: a key put down stays down.
+  private keys(actions: object[]): Promise<void> {
     return this.command(this.session.performActions([{ type: "key", id: "keyboard", actions }]));
   }
 
