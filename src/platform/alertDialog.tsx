@@ -186,8 +186,11 @@ class CardInput {
   ) {
     dialog.addEventListener(
       "pointerdown",
-      () => {
+      (event) => {
         this.pressCounts = this.arrived && !this.leaving;
+        // A press the card does not take changes nothing at all: it moves no focus, and as the
+        // second press of a double click it selects no word of the title under it.
+        if (!this.pressCounts) event.preventDefault();
       },
       true,
     );

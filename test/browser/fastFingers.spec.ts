@@ -33,8 +33,11 @@ for (const [where, tap] of Object.entries(duringTheWayIn)) {
     const moving = await tab.evaluate(() => document.getAnimations().map((a) => a.playState));
     expect(moving, "nothing began to move").toEqual(["paused", "paused"]);
     await quiz.expectDialogs(["Wrong Answer"]);
+    // Nor did the tap move the focus from the close mark, where it waits for the card.
+    expect(await quiz.focusedName()).toBe("Close");
     await releaseSlides(tab);
     await quiz.settle();
+    await quiz.expectFocusOn("Next");
     await tap(quiz);
     await quiz.expectDialogs([]);
     expect(await quiz.historyDepth()).toBe(0);
@@ -151,6 +154,8 @@ test.describe("with reduced motion", () => {
       await tab.tap(spot.x, spot.y);
       await twoFrames(tab);
       expect(await quiz.dialogs()).toEqual(["Wrong Answer"]);
+      // A double click selects the word under it; not one on a card that takes no tap yet.
+      expect(await tab.evaluate(() => getSelection()?.toString())).toBe("");
       // Once it has been there long enough, a tap there closes it.
       await releaseSlides(tab);
       await quiz.settle();
