@@ -142,11 +142,14 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
  * What a dialog's card does with the presses, keys and focus that come to it, from its opening
  * to its going.
  *
- * Arriving. A card arrives over the guard time: the slide in, or, with reduced motion or when
- * a dialog above has gone and uncovered it, a hold of that length on the spot. Until then a
- * pointer press on it does nothing: it is most likely the second tap of a double tap on what
- * opened or uncovered it, and would close the dialog before anyone could read it. Keys act at
- * once: a key is never a stray second tap.
+ * Arriving. A card has arrived once it has been on screen for the guard time, from the first
+ * frame that shows it, and its slide in, if any, has ended. The slide is timed from the frame
+ * the press came in, which on a busy page can be long before the dialog shows; the guard is a
+ * hold of its own (`hold`), from the frame that shows the dialog, or, when a dialog above has
+ * gone and uncovered it, from the frame after. A pointer press that begins before then does
+ * nothing: it is most likely the second tap of a double tap on what opened or uncovered the
+ * dialog, and would close it before anyone could read it. Keys act at once: a key is never a
+ * stray second tap.
  *
  * Leaving. Once it starts to leave, its button, close mark and overlay take no press and its
  * keys go nowhere: a press meant for it must not fall on the dialog beneath. Escape is the one
@@ -170,11 +173,11 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
  */
 class CardInput {
   leaving = false;
-  private arrived = false;
-  /** The way in, or the hold after it was uncovered: the card has arrived when it ends. */
+  /** What the card waits for to arrive: the way in and a hold, or a hold alone. */
   private arrival: Animation[] = [];
   private slideIn: Animation[] = [];
-  /** Whether the press now under way began on the card after it had arrived. */
+  private holds: Animation[] = [];
+  /** Whether the press now under way began on the card once it had arrived. */
   private pressCounts = false;
   /** The card's controls in their order round the card, the close mark first; once rendered. */
   private controls: HTMLElement[] = [];
@@ -187,7 +190,7 @@ class CardInput {
     dialog.addEventListener(
       "pointerdown",
       (event) => {
-        this.pressCounts = this.arrived && !this.leaving;
+        this.pressCounts = !this.leaving && this.arrivedBy(event.timeStamp);
         // A press the card does not take changes nothing at all: it moves no focus, and as the
         // second press of a double click it selects no word of the title under it.
         if (!this.pressCounts) event.preventDefault();
@@ -209,13 +212,13 @@ class CardInput {
 
   /**
    * The dialog has just opened, sliding in, or with no slide (reduced motion): the focus waits
-   * on the close mark until the card has arrived.
+   * on the close mark until the card has arrived, its slide ended and its hold too.
    */
   open(slideIn: Animation[]): void {
     this.controls = [...this.dialog.querySelectorAll<HTMLElement>("button")];
     this.closeMark = this.dialog.querySelector<HTMLElement>(".alert-dialog-close") ?? undefined;
     this.slideIn = slideIn;
-    this.waitOnCloseMark(slideIn.length > 0 ? slideIn : this.hold());
+    this.waitOnCloseMark([...slideIn, ...this.hold()]);
     // Listened for only now: the opening's own move of the focus is no return to the top.
     this.dialog.addEventListener("focusin", (event) => this.onFocusIn(event));
   }
@@ -231,30 +234,52 @@ class CardInput {
     if (this.slideIn.some((animation) => animation.playState !== "finished")) {
       turnBack(this.slideIn, out, duration);
     }
-    if (this.arrival !== this.slideIn) for (const animation of this.arrival) animation.cancel();
+    for (const animation of this.holds) animation.cancel();
     Promise.all(out.map((animation) => animation.finished)).then(() => this.dialog.close());
   }
 
   private waitOnCloseMark(arrival: Animation[]): void {
-    this.arrived = false;
     this.arrival = arrival;
     this.handing(true);
     this.closeMark?.focus({ preventScroll: true });
     Promise.all(arrival.map((animation) => animation.finished)).then(
       () => {
-        if (this.leaving || this.arrival !== arrival) return;
-        this.arrived = true;
-        this.handOver();
+        if (!this.leaving && this.arrival === arrival) this.handOver();
       },
       // Cancelled: the dialog left before it arrived.
       () => undefined,
     );
   }
 
-  /** The guard time on the spot, as an animation that changes nothing. */
+  /**
+   * Whether the card had arrived at `time`, on the clock of events and of the page's timeline:
+   * when a press began, which on a busy page can be well before it is handled. Read from the
+   * animations themselves, not from their promises, which settle a task or so later.
+   */
+  private arrivedBy(time: number): boolean {
+    return this.arrival.every((animation) => {
+      if (animation.playState !== "finished") return false;
+      const end = Number(animation.effect?.getComputedTiming().endTime ?? 0);
+      return Number(animation.startTime) + end / animation.playbackRate <= time;
+    });
+  }
+
+  /**
+   * The guard time, as an animation that changes nothing, from the next frame: the first to
+   * show the card where it stands now. Started by that frame itself, not as animations start,
+   * which may be at the first look at the page's style: a busy page can be a while between the
+   * two, and a hold run out before anything was painted would guard nothing.
+   */
   private hold(): Animation[] {
+    for (const animation of this.holds) animation.cancel();
     const page = this.dialog.querySelector(".alert-dialog-page");
-    return page ? [page.animate([], { duration: this.guardTime })] : [];
+    const hold = page?.animate([], { duration: this.guardTime });
+    this.holds = hold ? [hold] : [];
+    hold?.pause();
+    requestAnimationFrame(() => {
+      if (hold?.playState === "paused") hold.startTime = document.timeline.currentTime;
+    });
+    return this.holds;
   }
 
   private onFocusIn(event: FocusEvent): void {

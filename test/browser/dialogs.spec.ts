@@ -115,7 +115,9 @@ test("dialogs slide up from one page height below over 200 ms, linear, and back"
 }) => {
   const quiz = await QuizTab.open(tab, host.url);
   await noteAnimations(tab);
-  const started = () => notedAnimations(tab);
+  // What moves: a card's hold, the time it takes to arrive, changes nothing.
+  const started = async () =>
+    (await notedAnimations(tab)).filter(({ keyframes }) => keyframes.length > 0);
   await quiz.answer(false);
   const slide = { duration: 200, easing: "linear" };
   const slideIn = { ...slide, keyframes: ["translateY(100%)", "translateY(0)"] };

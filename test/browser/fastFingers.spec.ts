@@ -5,6 +5,17 @@ import type { Tab } from "./driver/index";
 import { QuizTab } from "./quizTab";
 import { holdNextSlides, releaseSlides, slowSlides } from "./slides";
 
+/** How many animations running now are a way out. */
+function waysOut(tab: Tab): Promise<number> {
+  return tab.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().direction === "reverse")
+        .length,
+  );
+}
+
 /** Waits two frames: a close that the last input began shows by then, with or without motion. */
 function twoFrames(tab: Tab): Promise<unknown> {
   return tab.evaluate(
@@ -30,8 +41,7 @@ for (const [where, tap] of Object.entries(duringTheWayIn)) {
     await quiz.answer(false);
     await tap(quiz);
     // A close would have started the way out at once, beside the held way in.
-    const moving = await tab.evaluate(() => document.getAnimations().map((a) => a.playState));
-    expect(moving, "nothing began to move").toEqual(["paused", "paused"]);
+    expect(await waysOut(tab), "nothing began to leave").toBe(0);
     await quiz.expectDialogs(["Wrong Answer"]);
     // Nor did the tap move the focus from the close mark, where it waits for the card.
     expect(await quiz.focusedName()).toBe("Close");
