@@ -174,9 +174,15 @@ export class QuizTab implements DialogHands {
     }, n - 1);
   }
 
-  /** Taps choice `n`, first scrolling it into view as a person would when it lies below. */
+  /**
+   * Taps choice `n`, first scrolling it into view as a person would when it lies below. Where
+   * it is, is read as the next frame shows it: an answer brings the new prompt's start into
+   * view at the frame after it, and a tap aimed before that frame lands where the screen no
+   * longer is.
+   */
   async tapChoice(n: number): Promise<void> {
-    const { x, y, width, height } = await this.tab.evaluate((index: number) => {
+    const { x, y, width, height } = await this.tab.evaluate(async (index: number) => {
+      await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
       const button = document.querySelectorAll("main button")[index];
       if (!button) throw new Error(`no choice ${index + 1}`);
       button.scrollIntoView({ block: "nearest" });
