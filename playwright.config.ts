@@ -4,34 +4,24 @@
 //   (tagged @layout) at 320 x 568 as well.
 // - test/browser/chromium/ runs on Playwright's own `page` in Chromium alone: what needs the
 //   DevTools protocol, request interception or axe-core, and the long walks over our own logic.
-// `npm test` finds or installs the engines first; run directly, this file does the same.
+// Loading this file installs nothing: `npm test` runs the install step (scripts/install.mjs)
+// first, and a run without it uses the engines the machine has and says which it skips.
 import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { defineConfig } from "@playwright/test";
-import {
-  describeEngines,
-  ENGINE_NAMES,
-  enginesWanted,
-  ensureEngines,
-  findEngine,
-} from "./scripts/engines.mjs";
 import type { DriverTestOptions, DriverWorkerOptions } from "./test/browser/driver/fixtures";
+import { describeEngines, ENGINE_NAMES, findEngine, findEngines } from "./test/support/engines.mjs";
 
 const ci = Boolean(process.env.CI);
 
-// Workers load this file too: they only look, and find what the runner found. The runner
-// installs what is missing, unless `npm test` has just done so (TEST_ENGINES_READY).
+// Workers load this file too, and find what the runner found. The runner says which engines the
+// run uses, unless `npm test` has just said so (TEST_ENGINES_READY); on stderr, as a reporter
+// may own stdout (--reporter=json).
 const inWorker = process.env.TEST_WORKER_INDEX !== undefined;
-const engines =
-  inWorker || process.env.TEST_ENGINES_READY
-    ? ENGINE_NAMES.filter((name) => enginesWanted().includes(name) && findEngine(name))
-    : (() => {
-        const set = ensureEngines();
-        // On stderr: a reporter may own stdout (--reporter=json).
-        console.error(describeEngines(set));
-        return ENGINE_NAMES.filter((name) => set.found[name]);
-      })();
+const found = findEngines();
+if (!inWorker && !process.env.TEST_ENGINES_READY) console.error(describeEngines(found));
+const engines = ENGINE_NAMES.filter((name) => found.found[name]);
 
 // The run serves a copy of the build (dist/, or TEST_DIST's folder, say an older build to show
 // that a test fails on it) taken as it starts, so that a build made meanwhile cannot pull files

@@ -12,9 +12,10 @@
 // the slow link, and on it as a fresh TCP connection has it (see FIRST_WINDOW in run.mjs), with
 // brotli and with gzip.
 import { chromium } from "@playwright/test";
-import { pageSizes } from "../scripts/budget.mjs";
-import { findChromium } from "../scripts/chromium.mjs";
-import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
+import { findChromium } from "../test/support/engines.mjs";
+import { pageSizes } from "../test/support/pageSizes.mjs";
+import { mulberry32 } from "../test/support/seededRandom.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
 import {
   FIRST_WINDOW,
   firstVisit,
@@ -34,21 +35,11 @@ const WARM = Number(process.env.BENCH_WARM ?? 2);
 const PRESSES = process.env.BENCH_PRESSES !== "0";
 if (folders.length < 2) throw new Error("usage: node bench/compare.mjs <build> <build> ...");
 
-/** A seeded generator, so that a comparison's intervals come out the same when it is re-read. */
-function generator(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 /** The ratio of the medians of `values` to `base`'s, with a 95 % bootstrap interval. */
 function ratio(values, base) {
-  const random = generator(12);
+  // Seeded, so that a comparison's intervals come out the same when it is re-read.
+  const next = mulberry32(12);
+  const random = () => next() / 2 ** 32;
   const resample = (list) => list.map(() => list[Math.floor(random() * list.length)]);
   const ratios = [];
   for (let i = 0; i < 2000; i++) ratios.push(median(resample(values)) / median(resample(base)));

@@ -1,5 +1,5 @@
 // `npm run bench`: builds the app, serves the build on 127.0.0.1 the way a static host would
-// (scripts/staticHost.mjs: brotli, the build's own headers) and measures it in Chromium at a phone's
+// (test/support/staticHost.mjs: brotli, the build's own headers) and measures it in Chromium at a phone's
 // viewport. Every figure is the median of at least 7 runs, with min and max, beside its target.
 // BENCH_RUNS=n sets the runs (7 or more). BENCH_DIST=folder builds into that folder and serves it
 // instead of dist/, so a bench can run beside a build or test run that is using dist/.
@@ -8,15 +8,15 @@ import { existsSync, readdirSync } from "node:fs";
 import { createServer, request as httpRequest } from "node:http";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
+import { findChromium } from "../test/support/engines.mjs";
 import {
   BUDGET,
   compressedSizes,
   FIRST_SCREEN_BUDGET,
   firstLoadFiles,
   pageSizes,
-} from "../scripts/budget.mjs";
-import { findChromium } from "../scripts/chromium.mjs";
-import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
+} from "../test/support/pageSizes.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
 
 export const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 7));
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true };

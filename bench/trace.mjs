@@ -7,8 +7,8 @@
 // `vite build --minify false` keeps the functions' names). BENCH_RUNS=n traces n presses of
 // each kind (3 by default) and prints medians.
 import { chromium } from "@playwright/test";
-import { findChromium } from "../scripts/chromium.mjs";
-import { readBuild, readHeaderRules, startStaticHost } from "../scripts/staticHost.mjs";
+import { findChromium } from "../test/support/engines.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
 import { median, printTable, SLOW_CPU } from "./run.mjs";
 
 const DIST = process.argv[2] ?? "dist";

@@ -9,8 +9,8 @@
 //   --save=NAME      also write each transcript to test/screenReader/transcripts/NAME-<engine>.txt
 //   --keep           keep each run's temporary folder (Orca's debug file is in it)
 //
-// Missing programs are installed from Debian's packages when it runs as root with apt-get; when
-// they cannot be had it prints one line, "screen-reader test skipped: <why>", and exits 0.
+// It installs nothing (`node scripts/install.mjs` does, as root with apt-get); when a program it
+// needs is missing it prints one line, "screen-reader test skipped: <why>", and exits 0.
 // Exit status: 0 when every check passed (or all was skipped), 1 when any failed, 130 when
 // interrupted. Settings for the programs it needs: see test/screenReader/tools.mjs.
 import { mkdirSync, writeFileSync } from "node:fs";

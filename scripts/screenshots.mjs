@@ -2,8 +2,8 @@
 // and the phone's edges: a long prompt's fade on a small phone, 200 % text, forced colours.
 import { mkdirSync } from "node:fs";
 import { chromium } from "@playwright/test";
-import { ensureChromium } from "./chromium.mjs";
-import { readBuild, readHeaderRules, startStaticHost } from "./staticHost.mjs";
+import { ensureChromium } from "../test/support/engines.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
 
 const host = await startStaticHost({ files: readBuild(), headerRules: readHeaderRules() });
 const phone = { deviceScaleFactor: 1, isMobile: true, hasTouch: true, reducedMotion: "reduce" };

@@ -1,7 +1,8 @@
-// Every check of the project, in order. On a developer's machine it stops at the first failure;
-// in CI (CI set) it runs every step and reports each failure at the end.
+// Every check of the project, in order, after the install step. On a developer's machine it
+// stops at the first failure; in CI (CI set) it runs every step and reports each failure at the
+// end.
 import { spawnSync } from "node:child_process";
-import { browserEnv } from "./engines.mjs";
+import { browserEnv, findEngines } from "../test/support/engines.mjs";
 
 const ci = Boolean(process.env.CI);
 const steps = [
@@ -18,12 +19,14 @@ const steps = [
 
 const needsBuild = new Set(["browser tests", "screen-reader test"]);
 
-// Every engine this machine has or can install (as root with apt, saying so); one line says
-// which the browser tests use and which they skip, and why.
-const env = browserEnv();
+const started = performance.now();
+// Every engine and program this machine has or can install (as root with apt, saying so); one
+// line says which engines the browser tests use and which they skip, and why.
+console.log("== install");
+spawnSync(process.execPath, ["scripts/install.mjs"], { stdio: "inherit" });
+const env = browserEnv(findEngines());
 
 const failed = [];
-const started = performance.now();
 for (const [name, command, args] of steps) {
   // Nothing to test in a browser without a build, or without a browser.
   if (failed.includes("production build") && needsBuild.has(name)) break;
@@ -34,7 +37,7 @@ for (const [name, command, args] of steps) {
   }
   console.log(`\n== ${name}`);
   const bin = command === "node" ? process.execPath : `node_modules/.bin/${command}`;
-  const { status } = spawnSync(bin, args, { stdio: "inherit", env });
+  const { status } = spawnSync(bin, args, { stdio: "inherit", env: env ?? process.env });
   if (status === 0) continue;
   console.error(`\n${name} failed`);
   failed.push(name);

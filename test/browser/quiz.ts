@@ -40,18 +40,6 @@ export function seedDrawing(index: number): number {
   return Number((rotr(beforeTimes9, 7n) * inverse(5n)) % M);
 }
 
-/** mulberry32: a small generator fixed by its seed, plenty for choosing questions and steps. */
-export function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
-  };
-}
-
 /** What a person does to close a dialog, as QuizTab and QuizPage both offer it. */
 export interface DialogHands {
   /** Taps the topmost dialog's button named one of `names`, once it holds still. */

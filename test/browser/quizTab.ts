@@ -3,7 +3,7 @@
 // page by role, name and visible text, and every wait is for something the page shows.
 import { expect } from "./driver/fixtures";
 import type { Rect, Tab } from "./driver/index";
-import { type ConsoleEntry, recordConsole } from "./driver/pageHooks";
+import { type ConsoleEntry, recordConsole, takeOverRandomValues } from "./driver/pageHooks";
 import { type DialogHands, entry, seedDrawing } from "./quiz";
 
 declare global {
@@ -135,17 +135,7 @@ export class QuizTab implements DialogHands {
   }
 
   private scriptDraws(draws: number[]): Promise<void> {
-    return this.tab.evaluate((seeds: number[]) => {
-      const real = crypto.getRandomValues.bind(crypto);
-      crypto.getRandomValues = ((array: Uint32Array<ArrayBuffer>) => {
-        const seed = seeds.shift();
-        if (seed !== undefined && array instanceof Uint32Array && array.length === 4) {
-          array.set([0, seed, 0, 0]);
-          return array;
-        }
-        return real(array);
-      }) as typeof crypto.getRandomValues;
-    }, draws.map(seedDrawing));
+    return this.tab.evaluate(takeOverRandomValues, draws.map(seedDrawing));
   }
 
   /** The engine's console lines so far. */

@@ -7,6 +7,7 @@
 // `manifest-src` directive, which is no fault of the page (and is not seen from here).
 
 import { expect, test } from "./driver/fixtures";
+import { blockedAfterProbe, CSP_PROBE } from "./driver/host";
 import type { Tab } from "./driver/index";
 import { TITLE } from "./quiz";
 import { QuizTab } from "./quizTab";
@@ -55,16 +56,8 @@ test("the app runs under its policy with no violation and no console error", asy
   await quiz.settle();
   expect(await quiz.problems()).toEqual([]);
 
-  // A violation of our own, after all that: once its report is in, any of the load's are too.
-  await tab.evaluate(() => {
-    const image = document.createElement("img");
-    image.src = "http://127.0.0.1:9/probe.png";
-    document.body.append(image);
-  });
-  await expect.poll(() => host.cspReports.length).toBeGreaterThan(0);
-  expect(host.cspReports.map((report) => report["blocked-uri"])).toEqual([
-    "http://127.0.0.1:9/probe.png",
-  ]);
+  // A violation of our own, after all that: the load's reports came before its one.
+  expect(await blockedAfterProbe(tab, host)).toEqual([CSP_PROBE]);
 });
 
 test("the policy allows its own inline code by hash alone, and refuses any other", async ({

@@ -2,15 +2,13 @@
 // and what it says is checked against what a listener needs (listenerChecks.mjs).
 //
 // `runScreenReaderTest()` is the entry point for a test runner; scripts/screenReader.mjs is the
-// command line. Each engine runs in a D-Bus session, on an X display and under a temporary folder
+// command line. It installs nothing: the install step, scripts/install.mjs, does. Each engine runs in a D-Bus session, on an X display and under a temporary folder
 // of its own (session.mjs), so engines can run side by side.
-import { spawn } from "node:child_process";
 import {
   createWriteStream,
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   writeFileSync,
@@ -19,9 +17,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import ts from "typescript";
-import { readBuild, readHeaderRules, startStaticHost } from "../../scripts/staticHost.mjs";
+import {
+  describeProcesses,
+  endProcesses,
+  processesWithEnvironment,
+  signal,
+  startProcess,
+} from "../support/processes.mjs";
+import { readBuild, readHeaderRules, startStaticHost } from "../support/staticHost.mjs";
 import { formatTranscript, judge, scenarios } from "./listenerChecks.mjs";
-import { ENGINE_LABELS, ENGINES, ensureTools, versionOf } from "./tools.mjs";
+import { ENGINE_LABELS, ENGINES, findTools, versionOf } from "./tools.mjs";
 
 /**
  * @typedef {import("./tools.mjs").EngineName} EngineName
@@ -66,53 +71,18 @@ function pageTitle(dist) {
     .replace(/&quot;/g, '"');
 }
 
-/** Processes whose environment names the run's own XDG_RUNTIME_DIR: only the run sets it. */
-function processesOfRun(runtimeDir) {
-  const mark = `XDG_RUNTIME_DIR=${runtimeDir}`;
-  const pids = [];
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name) || Number(name) === process.pid) continue;
-    try {
-      if (readFileSync(`/proc/${name}/environ`, "latin1").split("\0").includes(mark)) {
-        pids.push(Number(name));
-      }
-    } catch {} // gone, or not ours to read
-  }
-  return pids;
-}
-
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Ends, by process id, anything of the run still there after its session has ended: a helper
- * that left its process group (a crash reporter, say) is found by the run's runtime folder.
+ * that left its process group (a crash reporter, say) is found by the run's own runtime folder,
+ * which only the run sets.
  */
 async function endLeftovers(runtimeDir, say) {
-  let left = processesOfRun(runtimeDir);
+  const left = processesWithEnvironment(`XDG_RUNTIME_DIR=${runtimeDir}`);
   if (left.length === 0) return;
-  const named = left.map((pid) => {
-    try {
-      return `${pid} (${readFileSync(`/proc/${pid}/comm`, "utf8").trim()})`;
-    } catch {
-      return String(pid);
-    }
-  });
-  say(`ending ${left.length} process(es) the run left behind: ${named.join(", ")}`);
-  for (const pid of left) {
-    try {
-      process.kill(pid, "SIGTERM");
-    } catch {}
-  }
-  const deadline = performance.now() + STOP_GRACE_MS;
-  while (left.length > 0 && performance.now() < deadline) {
-    await sleep(100);
-    left = left.filter((pid) => processesOfRun(runtimeDir).includes(pid));
-  }
-  for (const pid of left) {
-    try {
-      process.kill(pid, "SIGKILL");
-    } catch {}
-  }
+  say(`ending ${left.length} process(es) the run left behind: ${describeProcesses(left)}`);
+  await endProcesses(left, { graceMs: STOP_GRACE_MS });
 }
 
 /**
@@ -155,7 +125,7 @@ async function runEngine({ engine, browser, tools, url, title, plan, keep, log, 
     XDG_RUNTIME_DIR: runtimeDir,
     TMPDIR: join(work, "tmp"),
   };
-  const child = spawn(
+  const child = startProcess(
     tools.dbusRunSession,
     ["--", process.execPath, join(here, "session.mjs"), configPath],
     // Its own process group, so a Ctrl-C reaches it only through `stop`, which lets the session
@@ -165,9 +135,7 @@ async function runEngine({ engine, browser, tools, url, title, plan, keep, log, 
   let stopped = false;
   const stop = () => {
     stopped = true;
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, "SIGTERM");
-    } catch {}
+    if (child.pid !== undefined) signal(-child.pid, "SIGTERM");
   };
   stoppers.add(stop);
   // The session's own output is mostly D-Bus activating desktop services that have no desktop
@@ -241,7 +209,7 @@ export async function runScreenReaderTest({
   if (!existsSync(join(dist, "index.html")) || !existsSync(join(dist, "_headers"))) {
     throw new Error(`no build in ${dist}: run \`node_modules/.bin/vite build\` first`);
   }
-  const found = ensureTools(engines);
+  const found = findTools(engines);
   /** @type {TestResult} */
   const outcome = { skipped: found.skipped, results: [], passed: true, interrupted: false };
   const { tools } = found;

@@ -6,11 +6,13 @@
 // the run's temporary folder, drives the browser by keys, writes what Orca said after each key to
 // the result file the config names, and ends every process it started by its process id, also
 // when it fails or is told to stop. screenReaderTest.mjs starts it; nothing here judges the run.
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { existsSync, mkdirSync, openSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import { endProcesses, startProcess } from "../support/processes.mjs";
+import { startXvfb } from "../support/xvfb.mjs";
 import { OrcaLogFollower, sayAllStalled } from "./orcaLog.mjs";
 
 const execFileAsync = promisify(execFile);
@@ -82,7 +84,7 @@ class Processes {
    */
   start(name, command, args, { env, log, extraStdio = [] }) {
     const out = openSync(log, "a");
-    const child = spawn(command, args, {
+    const child = startProcess(command, args, {
       env,
       detached: true,
       stdio: ["ignore", out, out, ...extraStdio],
@@ -125,21 +127,12 @@ class Processes {
     this.stopping = true;
     for (const entry of [...this.started].reverse()) {
       const { pid } = entry.child;
-      if (pid === undefined || entry.exited) continue;
-      signalGroup(pid, "SIGTERM");
-      const deadline = performance.now() + STOP_GRACE_MS;
-      while (!entry.exited && performance.now() < deadline) await sleep(POLL_MS);
-      // The leader may be gone while helpers of its group live on.
-      signalGroup(pid, "SIGKILL");
+      // The leader may be gone while helpers of its group live on: the group is what ends.
+      if (pid !== undefined && !entry.exited)
+        await endProcesses([-pid], { graceMs: STOP_GRACE_MS });
     }
     this.started = [];
   }
-}
-
-function signalGroup(pid, signal) {
-  try {
-    process.kill(-pid, signal);
-  } catch {} // already gone
 }
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -155,27 +148,25 @@ async function waitFor(what, test, timeout = START_TIMEOUT_MS, processes = undef
   }
 }
 
-/** Starts Xvfb on a display number it picks itself, so that runs side by side never clash. */
-async function startXvfb(processes, config, env) {
-  const child = processes.start(
-    "Xvfb",
-    config.tools.xvfb,
-    ["-displayfd", "3", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
-    { env, log: join(config.work, "xvfb.log"), extraStdio: ["pipe"] },
-  );
-  const pipe = /** @type {import("node:stream").Readable} */ (child.stdio[3]);
-  let written = "";
-  pipe.on("data", (chunk) => {
-    written += chunk;
+/** Starts Xvfb, whose display it picks itself, as one of the run's programs. */
+async function startDisplay(processes, config, env) {
+  const launch = (command, args) =>
+    processes.start("Xvfb", command, args, {
+      env,
+      log: join(config.work, "xvfb.log"),
+      extraStdio: ["pipe"],
+    });
+  const { display } = await startXvfb({
+    executable: config.tools.xvfb,
+    screen: { width: 1280, height: 1024 },
+    launch,
+    timeoutMs: START_TIMEOUT_MS,
+  }).catch((error) => {
+    // The end of its log says more than that it ended.
+    processes.assertRunning();
+    throw error;
   });
-  const display = await waitFor(
-    "Xvfb's display",
-    () => /^(\d+)\n/.exec(written)?.[1],
-    START_TIMEOUT_MS,
-    processes,
-  );
-  pipe.destroy();
-  return `:${display}`;
+  return display;
 }
 
 function writeSetUpFiles(work) {
@@ -284,7 +275,7 @@ export async function runSession(/** @type {SessionConfig} */ config) {
   const result = { engine: config.engine, scenarios: [] };
   const started = performance.now();
   try {
-    env.DISPLAY = await startXvfb(processes, config, env);
+    env.DISPLAY = await startDisplay(processes, config, env);
     processes.start(
       "at-spi-bus-launcher",
       config.tools.atSpiBusLauncher,

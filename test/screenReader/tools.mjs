@@ -1,12 +1,17 @@
-// Finds the programs a screen-reader run needs, each on PATH or through a setting, and installs
-// Debian's packages for the missing ones when it runs as root with apt-get.
+// Finds the programs a screen-reader run needs, each on PATH or through a setting; installTools,
+// which the install step (scripts/install.mjs) runs, installs Debian's packages for the missing
+// ones when it runs as root with apt-get. A run itself installs nothing.
 //
 // Settings (each names an executable): ORCA_PATH, ORCA_PYTHON (a python3 that can import
 // pyatspi), XVFB_PATH, XDOTOOL_PATH, DBUS_RUN_SESSION_PATH, AT_SPI_BUS_LAUNCHER,
-// SPEECH_DISPATCHER_PATH, CHROMIUM_PATH, FIREFOX_PATH.
+// SPEECH_DISPATCHER_PATH; the browsers as the browser tests find them (CHROMIUM_PATH,
+// FIREFOX_PATH).
 import { spawnSync } from "node:child_process";
-import { accessSync, constants, readFileSync } from "node:fs";
-import { delimiter, join } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { canInstallPackages, installPackages } from "../support/debianPackages.mjs";
+import { findEngine, installEngines, wrongSetting } from "../support/engines.mjs";
+import { allOnPath, findExecutable, isExecutable, outputOf } from "../support/executables.mjs";
 
 /** @typedef {"firefox" | "chromium"} EngineName */
 /** @type {readonly EngineName[]} */
@@ -23,40 +28,6 @@ export const ENGINE_LABELS = { firefox: "Firefox", chromium: "Chromium" };
  * @property {string} atSpiBusLauncher
  * @property {string} speechDispatcher
  */
-
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Every executable called one of `names` in a folder of PATH, in PATH's order. */
-function allOnPath(names) {
-  const found = [];
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate) && !found.includes(candidate)) found.push(candidate);
-    }
-  }
-  return found;
-}
-
-/**
- * The setting's executable when the setting is given, else the first of `names` on PATH, else
- * the first of `elsewhere()`. A setting that names no executable finds nothing: a run must not
- * quietly use another program than the one it was told to.
- * @returns {string | undefined}
- */
-function find(setting, names, elsewhere = () => []) {
-  const set = process.env[setting];
-  if (set) return isExecutable(set) ? set : undefined;
-  return [...allOnPath(names), ...elsewhere()].find(isExecutable);
-}
 
 /**
  * at-spi-bus-launcher lives in a libexec folder, not on PATH. D-Bus starts it for whoever asks
@@ -110,18 +81,22 @@ function findPython(orca) {
 
 /** The shared programs, and Debian's packages for each one missing. */
 function findShared() {
-  const orca = find("ORCA_PATH", ["orca"]);
+  const orca = findExecutable("ORCA_PATH", ["orca"]);
   const isPython = orca
     ? /^#!.*python/.test(readFileSync(orca, "utf8").split("\n", 1)[0] ?? "")
     : false;
   const tools = {
     orca: isPython ? orca : undefined,
     python: orca ? findPython(orca) : undefined,
-    xvfb: find("XVFB_PATH", ["Xvfb"]),
-    xdotool: find("XDOTOOL_PATH", ["xdotool"]),
-    dbusRunSession: find("DBUS_RUN_SESSION_PATH", ["dbus-run-session"]),
-    atSpiBusLauncher: find("AT_SPI_BUS_LAUNCHER", ["at-spi-bus-launcher"], atSpiFromServiceFile),
-    speechDispatcher: find("SPEECH_DISPATCHER_PATH", ["speech-dispatcher"]),
+    xvfb: findExecutable("XVFB_PATH", ["Xvfb"]),
+    xdotool: findExecutable("XDOTOOL_PATH", ["xdotool"]),
+    dbusRunSession: findExecutable("DBUS_RUN_SESSION_PATH", ["dbus-run-session"]),
+    atSpiBusLauncher: findExecutable(
+      "AT_SPI_BUS_LAUNCHER",
+      ["at-spi-bus-launcher"],
+      atSpiFromServiceFile,
+    ),
+    speechDispatcher: findExecutable("SPEECH_DISPATCHER_PATH", ["speech-dispatcher"]),
   };
   /** @type {Record<keyof Tools, { setting: string, packages: string[], what: string }>} */
   const needs = {
@@ -168,29 +143,14 @@ function findShared() {
   return { tools, missing };
 }
 
-const BROWSERS = {
-  firefox: {
-    setting: "FIREFOX_PATH",
-    names: ["firefox-esr", "firefox"],
-    packages: ["firefox-esr"],
-  },
-  chromium: {
-    setting: "CHROMIUM_PATH",
-    names: ["chromium", "chromium-browser"],
-    packages: ["chromium"],
-  },
-};
-
-/** @param {EngineName} engine */
+/**
+ * The system's own build of `engine`, as the browser tests find it: Orca reads what a desktop
+ * browser exposes to the accessibility bus, which Playwright's own builds need not.
+ * @param {EngineName} engine
+ */
 function findBrowser(engine) {
-  const { setting, names } = BROWSERS[engine];
-  return find(setting, names);
-}
-
-function run(command, args) {
-  console.log(`$ ${command} ${args.join(" ")}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  return spawnSync(command, args, { stdio: "inherit", env }).status === 0;
+  const found = findEngine(engine);
+  return found?.route === "system" ? found.executable : undefined;
 }
 
 /**
@@ -202,44 +162,43 @@ function run(command, args) {
  */
 
 /**
- * Finds everything the wanted engines need, installing what is missing where it can: Debian's
- * packages when running as root with apt-get, one apt command at a time (a second one fails at
- * once on the dpkg lock).
+ * Installs Debian's packages for whatever the wanted engines' runs lack, when running as root
+ * with apt-get; says plainly what it installs, and returns what it could not, as findTools does.
  * @param {EngineName[]} engines
  * @returns {Found}
  */
-export function ensureTools(engines) {
-  let shared = findShared();
-  const wanted = [
-    ...shared.missing.flatMap((need) => need.packages),
-    ...engines
-      .filter((engine) => !findBrowser(engine) && !process.env[BROWSERS[engine].setting])
-      .flatMap((engine) => BROWSERS[engine].packages),
-  ];
-  const canApt =
-    process.getuid?.() === 0 &&
-    spawnSync("apt-get", ["--version"], { stdio: "ignore" }).status === 0;
-  let installFailed = "";
-  if (wanted.length > 0 && canApt) {
-    const packages = [...new Set(wanted)];
-    console.log(`Installing Debian's ${packages.join(" ")} for the screen-reader test.`);
-    if (!run("apt-get", ["update"])) installFailed = "apt-get update failed";
-    else if (!run("apt-get", ["install", "-y", ...packages])) {
-      installFailed = `apt-get install ${packages.join(" ")} failed`;
-    }
-    shared = findShared();
+export function installTools(engines) {
+  if (!canInstallPackages()) return findTools(engines);
+  const packages = [...new Set(findShared().missing.flatMap((need) => need.packages))];
+  let shared = "";
+  if (packages.length > 0) {
+    const announcement = `Installing Debian's ${packages.join(" ")} for the screen-reader test.`;
+    shared = installPackages(packages, announcement);
   }
-  const how = installFailed
-    ? ` (${installFailed})`
-    : canApt
-      ? ""
-      : " (as root on Debian, this installs them with apt-get; or name each with its setting)";
+  const browsers = installEngines({ wanted: engines.filter((engine) => !findBrowser(engine)) });
+  return findTools(engines, { shared, browsers: browsers.skipped });
+}
+
+/**
+ * Finds everything the wanted engines need, installing nothing.
+ * @param {EngineName[]} engines
+ * @param {{ shared?: string, browsers?: Partial<Record<EngineName, string>> }} [installFailed]
+ *   why an install just failed, to say beside what is missing
+ * @returns {Found}
+ */
+export function findTools(engines, installFailed = {}) {
+  const shared = findShared();
+  const how = canInstallPackages()
+    ? " (node scripts/install.mjs installs them)"
+    : " (as root on Debian, node scripts/install.mjs installs them with apt-get; or name each with its setting)";
+  /** @param {string | undefined} failed */
+  const unless = (failed) => (failed ? ` (${failed})` : how);
   /** @type {Found} */
   const found = { tools: undefined, browsers: {}, skipped: [] };
   if (shared.missing.length > 0) {
     const settingsOnly = shared.missing.every((need) => need.packages.length === 0);
     const why = shared.missing.map((need) => need.why).join("; ");
-    found.skipped.push(`${why}${settingsOnly ? "" : how}`);
+    found.skipped.push(`${why}${settingsOnly ? "" : unless(installFailed.shared)}`);
     return found;
   }
   found.tools = /** @type {Tools} */ (shared.tools);
@@ -247,10 +206,9 @@ export function ensureTools(engines) {
     const browser = findBrowser(engine);
     if (browser) found.browsers[engine] = browser;
     else {
-      const { setting, names } = BROWSERS[engine];
-      const why = process.env[setting]
-        ? `${setting} is set to ${process.env[setting]}, which is not an executable`
-        : `no ${names.join(" or ")} found${how}`;
+      const why =
+        wrongSetting(engine) ??
+        `no ${ENGINE_LABELS[engine]} of the system's found${unless(installFailed.browsers?.[engine])}`;
       found.skipped.push(`in ${ENGINE_LABELS[engine]}: ${why}`);
     }
   }
@@ -259,8 +217,7 @@ export function ensureTools(engines) {
 
 /** "Orca 43.1", "Chromium 156.0.8078.149": what each says of itself, for the transcript. */
 export function versionOf(executable, fallback) {
-  const out = spawnSync(executable, ["--version"], { encoding: "utf8", timeout: 20_000 });
-  const line = `${out.stdout ?? ""}`.trim().split("\n")[0] ?? "";
+  const line = outputOf(executable, ["--version"], { timeout: 20_000 }).split("\n")[0] ?? "";
   const version = /\d+(?:\.\d+)*\w*/.exec(line)?.[0];
   return version ? `${fallback} ${version}` : fallback;
 }

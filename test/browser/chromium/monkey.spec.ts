@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
-import { entry, mulberry32 } from "../quiz";
+import { mulberry32 } from "../../support/seededRandom.mjs";
+import { entry } from "../quiz";
 import { expect, test } from "./fixtures";
 import { QuizPage, seedDraws } from "./quizPage";
 

@@ -2,22 +2,13 @@
 // on the DevTools protocol, on request interception, on axe-core, or are long walks that check
 // our own logic rather than an engine's. The tests that run in every engine use QuizTab.
 import { expect, type Locator, type Page } from "@playwright/test";
-import { type DialogHands, entry, mulberry32, seedDrawing } from "../quiz";
+import { mulberry32 } from "../../support/seededRandom.mjs";
+import { takeOverRandomValues } from "../driver/pageHooks";
+import { type DialogHands, entry, seedDrawing } from "../quiz";
 
 /** Makes the app's next draws the given bank indices, in order; later draws are random. */
 export async function scriptDraws(page: Page, indices: number[]): Promise<void> {
-  const seeds = indices.map(seedDrawing);
-  await page.addInitScript((queue: number[]) => {
-    const real = crypto.getRandomValues.bind(crypto);
-    crypto.getRandomValues = ((array: Uint32Array<ArrayBuffer>) => {
-      const seed = queue.shift();
-      if (seed !== undefined && array instanceof Uint32Array && array.length === 4) {
-        array.set([0, seed, 0, 0]);
-        return array;
-      }
-      return real(array);
-    }) as typeof crypto.getRandomValues;
-  }, seeds);
+  await page.addInitScript(takeOverRandomValues, indices.map(seedDrawing));
 }
 
 // Console lines arrive a few milliseconds after a press: look often, so that the long runs of
@@ -155,15 +146,7 @@ export async function expectExactText(locator: Locator, text: string): Promise<v
  */
 export async function seedDraws(page: Page, seed: number): Promise<void> {
   await page.addInitScript({
-    content: `{
-      const next = (${mulberry32.toString()})(${seed});
-      const real = crypto.getRandomValues.bind(crypto);
-      crypto.getRandomValues = (array) => {
-        if (!(array instanceof Uint32Array)) return real(array);
-        for (let i = 0; i < array.length; i++) array[i] = next();
-        return array;
-      };
-    }`,
+    content: `(${takeOverRandomValues})([], (${mulberry32})(${seed}))`,
   });
 }
 

@@ -2,8 +2,9 @@
 // suite onto it will lean on. Every wait is for something the page shows.
 
 import { expect, test } from "./fixtures";
+import { blockedAfterProbe, CSP_PROBE } from "./host";
 import { decodePng, differingPixels, type Rect, type Tab } from "./index";
-import { recordConsole } from "./pageHooks";
+import { type RandomValuesCount, recordConsole, takeOverRandomValues } from "./pageHooks";
 
 async function openQuiz(tab: Tab, url: string): Promise<void> {
   await tab.goto(url);
@@ -124,15 +125,7 @@ test("a tap opens the wrong-answer dialog, Escape and back() close it, the conso
   const consoleEntries = await recordConsole(tab);
   // The app draws questions from crypto.getRandomValues on each answer only, so a test can
   // still replace it after load.
-  await tab.evaluate(() => {
-    const real = crypto.getRandomValues.bind(crypto);
-    const page = window as { draws?: number };
-    page.draws = 0;
-    crypto.getRandomValues = ((array: Uint32Array<ArrayBuffer>) => {
-      page.draws = (page.draws ?? 0) + 1;
-      return real(array);
-    }) as typeof crypto.getRandomValues;
-  });
+  await tab.evaluate(takeOverRandomValues, []);
 
   await tapChoice(tab, 2);
   expect(await openDialogHeading(tab)).toBe("Wrong Answer");
@@ -141,7 +134,9 @@ test("a tap opens the wrong-answer dialog, Escape and back() close it, the conso
   const entries = await consoleEntries();
   expect(entries).toContainEqual({ type: "log", text: "picked the wrong answer" });
   expect(entries.filter(({ type }) => type !== "log" && type !== "info")).toEqual([]);
-  expect(await tab.evaluate(() => (window as { draws?: number }).draws)).toBeGreaterThan(0);
+  expect(await tab.evaluate(() => (window as RandomValuesCount).randomValuesCalls)).toBeGreaterThan(
+    0,
+  );
 
   // A fresh run opens on the first entry again.
   await tab.reload();
@@ -264,16 +259,8 @@ test.describe("CSP violations", () => {
   test("the app loads without breaking its own policy", async ({ tab, host }) => {
     await openQuiz(tab, host.url);
     await settled(tab);
-    // A violation of our own, after load: once its report is in, any of the load's are too.
-    await tab.evaluate(() => {
-      const image = document.createElement("img");
-      image.src = "http://127.0.0.1:9/probe.png";
-      document.body.append(image);
-    });
-    await expect.poll(() => host.cspReports.length).toBeGreaterThan(0);
-    expect(host.cspReports.map((report) => report["blocked-uri"])).toEqual([
-      "http://127.0.0.1:9/probe.png",
-    ]);
+    // A violation of our own, after load: the load's reports came before its one.
+    expect(await blockedAfterProbe(tab, host)).toEqual([CSP_PROBE]);
   });
 });
 

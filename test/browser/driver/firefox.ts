@@ -7,8 +7,8 @@ import puppeteer, {
   type KeyInput,
   type Page,
 } from "puppeteer-core";
-import type { FoundEngine } from "../../../scripts/engines.mjs";
-import { descendantsOf, endProcessTree } from "./processes";
+import type { FoundEngine } from "../../support/engines.mjs";
+import { descendantsOf, endProcessTree } from "../../support/processes.mjs";
 import {
   BaseTab,
   type Engine,

@@ -3,7 +3,9 @@
 // classic runs no script before the page's, and hands out no console, so a violation while
 // the page loads can only be seen from outside the page; the same collector serves every engine.
 import { createServer } from "node:http";
-import { readBuild, readHeaderRules, startStaticHost } from "../../../scripts/staticHost.mjs";
+import { expect } from "@playwright/test";
+import { readBuild, readHeaderRules, startStaticHost } from "../../support/staticHost.mjs";
+import type { Tab } from "./tab";
 
 /** The body of a CSP violation report, as browsers send it to a report-uri. */
 export interface CspReport {
@@ -66,4 +68,25 @@ export async function startTestHost({
       await Promise.all([host.close(), new Promise((resolve) => collector.close(resolve))]);
     },
   };
+}
+
+/** An image from an address that no policy of the app allows: the probe's own violation. */
+export const CSP_PROBE = "http://127.0.0.1:9/probe.png";
+
+/**
+ * Breaks the page's policy once, on purpose, and waits for that report: once it is in, any
+ * report of what came before it is in too. Returns every report's blocked URI so far, in order.
+ */
+export async function blockedAfterProbe(tab: Tab, host: TestHost): Promise<string[]> {
+  await tab.evaluate((source: string) => {
+    const image = document.createElement("img");
+    image.src = source;
+    document.body.append(image);
+  }, CSP_PROBE);
+  await expect
+    .poll(() => host.cspReports.some((report) => report["blocked-uri"] === CSP_PROBE), {
+      message: "the probe's violation is reported",
+    })
+    .toBe(true);
+  return host.cspReports.map((report) => String(report["blocked-uri"]));
 }

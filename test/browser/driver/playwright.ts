@@ -9,7 +9,7 @@ import {
   type Page,
   webkit,
 } from "@playwright/test";
-import type { FoundEngine } from "../../../scripts/engines.mjs";
+import type { FoundEngine } from "../../support/engines.mjs";
 import { textSizePrefs } from "./firefox";
 import {
   BaseTab,

@@ -2,20 +2,21 @@
 // Debian ships. Each tab is a MiniBrowser of its own (its settings are start-up options and
 // files), in a display of the engine's own Xvfb, with HOME and XDG_* in a folder of the tab's.
 import type { ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { remote } from "webdriverio";
-import type { FoundEngine } from "../../../scripts/engines.mjs";
+import type { FoundEngine } from "../../support/engines.mjs";
+import { removeFolder, temporaryFolder } from "../../support/folders.mjs";
 import {
   descendantsOf,
+  describeProcesses,
   endProcessTree,
   freePort,
-  keepFolder,
-  removeFolder,
   startProcess,
-} from "./processes";
+} from "../../support/processes.mjs";
+import { startXvfb } from "../../support/xvfb.mjs";
 import {
   BaseTab,
   type Engine,
@@ -67,22 +68,6 @@ function miniBrowserConfig(settings: TabSettings): string {
   // sizes are; its --config key file takes every setting, in its [websettings] group.
   const px = (base: number) => Math.round((base * settings.textSize) / 100);
   return `[websettings]\ndefault-font-size=${px(16)}\ndefault-monospace-font-size=${px(13)}\n`;
-}
-
-/** The processes under `pid` as `name id`, a zombie marked: what is left of a MiniBrowser. */
-function processesUnder(pid: number | undefined): string {
-  if (pid === undefined) return "none";
-  const seen = descendantsOf(pid).flatMap((id) => {
-    try {
-      const stat = readFileSync(`/proc/${id}/stat`, "latin1");
-      const name = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
-      const zombie = stat[stat.lastIndexOf(")") + 2] === "Z" ? " (ended, not yet reaped)" : "";
-      return [`${name} ${id}${zombie}`];
-    } catch {
-      return [];
-    }
-  });
-  return seen.length > 0 ? seen.join(", ") : "none";
 }
 
 /** Polls until the driver answers its status endpoint, or fails if it ends first. */
@@ -286,43 +271,8 @@ class WebKitEngine implements Engine {
   }
 
   static async launch(found: FoundEngine, version: string): Promise<WebKitEngine> {
-    // -displayfd lets Xvfb pick a free display and say which, so engines in parallel workers
-    // never race for a number.
-    const xvfb = startProcess(
-      found.xvfb,
-      [
-        "-displayfd",
-        "3",
-        "-screen",
-        "0",
-        `${SCREEN.width}x${SCREEN.height}x24`,
-        "-nolisten",
-        "tcp",
-        "-noreset",
-      ],
-      { stdio: ["ignore", "ignore", "pipe", "pipe"] },
-    );
-    let errors = "";
-    xvfb.stderr?.on("data", (chunk) => {
-      errors = (errors + String(chunk)).slice(-2000);
-    });
-    try {
-      const display = await new Promise<string>((resolve, reject) => {
-        const pipe = xvfb.stdio[3];
-        if (!pipe) return reject(new Error("no pipe for Xvfb's display"));
-        let said = "";
-        pipe.on("data", (chunk) => {
-          said += String(chunk);
-          if (said.includes("\n")) resolve(said.trim());
-        });
-        xvfb.once("exit", (code) => reject(new Error(`Xvfb ended (${code}): ${errors}`)));
-        xvfb.once("error", reject);
-      });
-      return new WebKitEngine(found, xvfb, `:${display}`, version);
-    } catch (error) {
-      await endProcessTree(xvfb);
-      throw error;
-    }
+    const { child, display } = await startXvfb({ executable: found.xvfb, screen: SCREEN });
+    return new WebKitEngine(found, child, display, version);
   }
 
   cannot(options: TabOptions): string | undefined {
@@ -373,7 +323,7 @@ class WebKitEngine implements Engine {
     const reason = this.cannot(options);
     if (reason) throw new Error(reason);
     const settings = settingsOf(options);
-    const home = keepFolder(mkdtempSync(join(tmpdir(), "webkit-tab-")));
+    const home = temporaryFolder("webkit-tab-");
     mkdirSync(SHADER_CACHE, { recursive: true });
     const dirs = {
       config: join(home, "config"),
@@ -432,7 +382,7 @@ class WebKitEngine implements Engine {
         answer
           ? `WebKitWebDriver answered HTTP ${answer.statusCode}: ${JSON.stringify(answer.body)}`
           : "no answer from WebKitWebDriver",
-        `processes under WebKitWebDriver now: ${processesUnder(driver.pid)}${ended}`,
+        `processes under WebKitWebDriver now: ${driver.pid === undefined ? "none" : describeProcesses(descendantsOf(driver.pid))}${ended}`,
         `last output of WebKitWebDriver and MiniBrowser: ${output.text.slice(-1000).trim() || "none"}`,
       ];
       return new Error(lines.join("\n  "), { cause: error });

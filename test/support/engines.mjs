@@ -1,16 +1,17 @@
 // Finds the three browser engines that the browser tests drive (Chromium, Firefox, WebKit), and
-// installs Debian's builds of the missing ones when it runs as root with apt. An engine that
+// installs Debian's builds of the missing ones when asked to, as root with apt. An engine that
 // cannot be had is skipped, and the one line of describeEngines says so and why: never silently.
-//
-//   node scripts/engines.mjs     finds or installs them all and prints which ones a run uses
+// Only installEngines installs, and only the install step (scripts/install.mjs) and the entry
+// points that stand in for it call it: finding an engine never installs one.
 //
 // Settings: CHROMIUM_PATH, FIREFOX_PATH, MINIBROWSER_PATH, WEBKIT_WEBDRIVER_PATH, XVFB_PATH name
 // executables; TEST_ENGINES (say "chromium,webkit") narrows a run to some of the engines.
-import { execFileSync, spawnSync } from "node:child_process";
-import { accessSync, constants, readdirSync, realpathSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { readdirSync, realpathSync } from "node:fs";
 import { createRequire } from "node:module";
-import { delimiter, join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { canInstallPackages, installPackages } from "./debianPackages.mjs";
+import { findExecutable, isExecutable, outputOf } from "./executables.mjs";
 
 /** @typedef {"chromium" | "firefox" | "webkit"} EngineName */
 
@@ -47,46 +48,6 @@ const SETTINGS = {
   webkit: ["MINIBROWSER_PATH", "WEBKIT_WEBDRIVER_PATH", "XVFB_PATH"],
 };
 
-function isExecutable(path) {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The first of `names` in a folder of PATH. */
-function onPath(names) {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
-
-/** The setting's executable when it is set, else whatever `find` finds. */
-function settingOr(variable, find) {
-  const set = process.env[variable];
-  if (set) return isExecutable(set) ? set : undefined;
-  return find();
-}
-
-function quietly(command, args) {
-  try {
-    return execFileSync(command, args, {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-      timeout: 10_000,
-    }).trim();
-  } catch {
-    return "";
-  }
-}
-
 /** Multiarch triplets of this machine, as the toolchain or dpkg names them (x86_64-linux-gnu). */
 function multiarchTriplets() {
   const triplets = new Set();
@@ -94,7 +55,7 @@ function multiarchTriplets() {
     ["dpkg-architecture", ["-qDEB_HOST_MULTIARCH"]],
     ["gcc", ["-print-multiarch"]],
   ]) {
-    const out = quietly(command, args);
+    const out = outputOf(command, args);
     if (out) triplets.add(out);
   }
   return [...triplets];
@@ -115,9 +76,7 @@ function subfolders(dir) {
  * folder of its API version, under the multiarch folder on Debian (lib/<triplet>/webkit2gtk-4.1)
  * and under libexec on others. Newer API versions first.
  */
-function findMiniBrowser() {
-  const fromPath = onPath(["MiniBrowser"]);
-  if (fromPath) return fromPath;
+function miniBrowsersInLibraries() {
   const roots = ["/usr", "/usr/local"];
   const folders = [];
   for (const root of roots) {
@@ -134,8 +93,7 @@ function findMiniBrowser() {
     }
   }
   const byApiVersion = (path) => Number(/webkit2?gtk-(\d+(?:\.\d+)?)/.exec(path)?.[1] ?? 0);
-  candidates.sort((a, b) => byApiVersion(b) - byApiVersion(a));
-  return candidates.find(isExecutable);
+  return candidates.sort((a, b) => byApiVersion(b) - byApiVersion(a));
 }
 
 /** Playwright's own download of an engine, when this machine has one. */
@@ -161,17 +119,21 @@ function engine(name, route, executable, webDriver = "", xvfb = "") {
  */
 export function findEngine(name) {
   if (name === "chromium") {
-    const system = settingOr("CHROMIUM_PATH", () => onPath(["chromium", "chromium-browser"]));
+    const system = findExecutable("CHROMIUM_PATH", ["chromium", "chromium-browser"]);
     if (system) return engine(name, "system", system);
     if (process.env.CHROMIUM_PATH) return undefined;
   } else if (name === "firefox") {
-    const system = settingOr("FIREFOX_PATH", () => onPath(["firefox-esr", "firefox"]));
+    const system = findExecutable("FIREFOX_PATH", ["firefox-esr", "firefox"]);
     if (system) return engine(name, "system", system);
     if (process.env.FIREFOX_PATH) return undefined;
   } else {
-    const miniBrowser = settingOr("MINIBROWSER_PATH", findMiniBrowser);
-    const webDriver = settingOr("WEBKIT_WEBDRIVER_PATH", () => onPath(["WebKitWebDriver"]));
-    const xvfb = settingOr("XVFB_PATH", () => onPath(["Xvfb"]));
+    const miniBrowser = findExecutable(
+      "MINIBROWSER_PATH",
+      ["MiniBrowser"],
+      miniBrowsersInLibraries,
+    );
+    const webDriver = findExecutable("WEBKIT_WEBDRIVER_PATH", ["WebKitWebDriver"]);
+    const xvfb = findExecutable("XVFB_PATH", ["Xvfb"]);
     if (miniBrowser && webDriver && xvfb)
       return engine(name, "system", miniBrowser, webDriver, xvfb);
     if (SETTINGS.webkit.some((variable) => process.env[variable])) return undefined;
@@ -194,12 +156,6 @@ export function enginesWanted() {
   return ENGINE_NAMES.filter((name) => listed.includes(name));
 }
 
-function run(command, args) {
-  console.log(`$ ${command} ${args.join(" ")}`);
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  return spawnSync(command, args, { stdio: "inherit", env }).status === 0;
-}
-
 /**
  * @typedef {object} EngineSet
  * @property {Partial<Record<EngineName, FoundEngine>>} found
@@ -207,63 +163,98 @@ function run(command, args) {
  */
 
 /**
- * Finds every wanted engine and installs the missing ones where it can: Debian's packages when
- * running as root with apt (one apt command at a time, since a second one fails on the dpkg
- * lock), Playwright's own Chromium download otherwise, as `npm test` always did for Chromium.
- * Each engine that still cannot be had is left out with the reason, for describeEngines to say.
- * @param {{ wanted?: EngineName[], install?: boolean }} [options]
+ * Why a wanted engine is missing when a setting names no executable, else undefined.
+ * @param {EngineName} name
+ */
+export function wrongSetting(name) {
+  const setting = SETTINGS[name].find(
+    (variable) => process.env[variable] && !isExecutable(process.env[variable] ?? ""),
+  );
+  return setting && `${setting} is set to ${process.env[setting]}, which is not an executable`;
+}
+
+/**
+ * Each wanted engine as this machine has it, else what `whenMissing` makes of its absence.
+ * @param {EngineName[]} wanted
+ * @param {(name: EngineName) => { found: FoundEngine | undefined, reason: string }} whenMissing
  * @returns {EngineSet}
  */
-export function ensureEngines({ wanted = enginesWanted(), install = true } = {}) {
+function gather(wanted, whenMissing) {
   /** @type {EngineSet} */
   const result = { found: {}, skipped: {} };
-  const canApt =
-    process.getuid?.() === 0 &&
-    spawnSync("apt-get", ["--version"], { stdio: "ignore" }).status === 0;
-  let updated = false;
   for (const name of wanted) {
-    let found = findEngine(name);
-    let reason = "";
-    const setting = SETTINGS[name].find(
-      (variable) => process.env[variable] && !isExecutable(process.env[variable] ?? ""),
-    );
-    if (!found && setting) {
-      reason = `${setting} is set to ${process.env[setting]}, which is not an executable`;
-    } else if (!found && !install) {
-      reason = "not installed";
-    } else if (!found && canApt) {
-      const packages = PACKAGES[name];
-      console.log(
-        `No ${LABELS[name]} found: installing Debian's ${packages.join(" ")} for the browser tests.`,
-      );
-      if (!updated) updated = run("apt-get", ["update"]);
-      if (!updated) reason = "apt-get update failed";
-      else if (!run("apt-get", ["install", "-y", ...packages])) {
-        reason = `apt-get install ${packages.join(" ")} failed`;
-      } else {
-        found = findEngine(name);
-        if (!found) reason = `${packages.join(" ")} installed, yet no ${LABELS[name]} was found`;
-      }
-    } else if (!found && name === "chromium") {
-      console.log(
-        "No Chromium found: downloading Playwright's own Chromium for the browser tests.",
-      );
-      if (run("npx", ["playwright", "install", "chromium"])) found = findEngine(name);
-      if (!found) reason = "Playwright's own Chromium could not be downloaded";
-    } else if (!found) {
-      reason = `not installed, and without root and apt-get it cannot be installed here (Debian: apt-get install ${PACKAGES[name].join(" ")}; or set ${SETTINGS[name].join(", ")})`;
-    }
+    const there = findEngine(name);
+    // A setting that names the wrong program is not mended by installing.
+    const wrong = there ? undefined : wrongSetting(name);
+    const { found, reason } = there
+      ? { found: there, reason: "" }
+      : wrong
+        ? { found: undefined, reason: wrong }
+        : whenMissing(name);
     if (found) result.found[name] = found;
     else result.skipped[name] = reason;
   }
   return result;
 }
 
+/**
+ * The wanted engines as this machine has them, installing nothing; each missing one is left
+ * out with the reason, for describeEngines to say.
+ * @param {{ wanted?: EngineName[] }} [options]
+ */
+export function findEngines({ wanted = enginesWanted() } = {}) {
+  return gather(wanted, () => ({
+    found: undefined,
+    reason: "not installed (node scripts/install.mjs installs it)",
+  }));
+}
+
+/**
+ * Installs engine `name` as this machine allows, and finds it.
+ * @param {EngineName} name
+ * @param {boolean} canApt
+ * @returns {{ found: FoundEngine | undefined, reason: string }}
+ */
+function install(name, canApt) {
+  if (canApt) {
+    const packages = PACKAGES[name];
+    const failed = installPackages(
+      packages,
+      `No ${LABELS[name]} found: installing Debian's ${packages.join(" ")} for the browser tests.`,
+    );
+    if (failed) return { found: undefined, reason: failed };
+    const found = findEngine(name);
+    const reason = found ? "" : `${packages.join(" ")} installed, yet no ${LABELS[name]} was found`;
+    return { found, reason };
+  }
+  if (name === "chromium") {
+    console.log("No Chromium found: downloading Playwright's own Chromium for the browser tests.");
+    const download = spawnSync("npx", ["playwright", "install", "chromium"], { stdio: "inherit" });
+    const found = download.status === 0 ? findEngine(name) : undefined;
+    return { found, reason: found ? "" : "Playwright's own Chromium could not be downloaded" };
+  }
+  return {
+    found: undefined,
+    reason: `not installed, and without root and apt-get it cannot be installed here (Debian: apt-get install ${PACKAGES[name].join(" ")}; or set ${SETTINGS[name].join(", ")})`,
+  };
+}
+
+/**
+ * Finds every wanted engine and installs the missing ones where it can: Debian's packages when
+ * running as root with apt, Playwright's own Chromium download otherwise, as `npm test` always
+ * did for Chromium. Each engine that still cannot be had is left out with the reason.
+ * @param {{ wanted?: EngineName[] }} [options]
+ */
+export function installEngines({ wanted = enginesWanted() } = {}) {
+  const canApt = canInstallPackages();
+  return gather(wanted, (name) => install(name, canApt));
+}
+
 /** What the engine says its version is, or "" when it cannot tell without a display. */
 export function engineVersion(/** @type {FoundEngine} */ found) {
   if (found.name !== "webkit") {
     // "Chromium 156.0.8078.149 built on Debian…", "Mozilla Firefox 153.9.0esr"
-    const out = quietly(found.executable, ["--version"]);
+    const out = outputOf(found.executable, ["--version"]);
     return /^[^\d]*[\d.]+\w*/.exec(out)?.[0].replace(/^Mozilla /, "") ?? out;
   }
   // MiniBrowser --version needs a display; the package that ships it knows the version too.
@@ -273,9 +264,9 @@ export function engineVersion(/** @type {FoundEngine} */ found) {
   } catch {
     // dpkg knows the path as it is, then.
   }
-  const owner = /^([^:\s]+)(?::[^:\s]+)?:/.exec(quietly("dpkg-query", ["-S", real]))?.[1];
+  const owner = /^([^:\s]+)(?::[^:\s]+)?:/.exec(outputOf("dpkg-query", ["-S", real]))?.[1];
   // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax
-  const version = owner ? quietly("dpkg-query", ["-W", "-f=${Version}", owner]) : "";
+  const version = owner ? outputOf("dpkg-query", ["-W", "-f=${Version}", owner]) : "";
   const upstream = /^(?:\d+:)?([\d.]+)/.exec(version)?.[1];
   return upstream ? `WebKitGTK ${upstream}` : "";
 }
@@ -308,19 +299,28 @@ export function describeEngines({ found, skipped }) {
 }
 
 /**
- * Finds or installs the wanted engines, prints the one line of describeEngines, and returns
- * the environment for a run of the browser suite in exactly the engines found: or undefined
- * when there are none.
- * @param {{ wanted?: EngineName[] }} [options]
+ * The environment for a run of the browser suite in exactly the engines of `engines`, or
+ * undefined when there are none. TEST_ENGINES_READY tells the suite's config that the line of
+ * describeEngines has been said already.
+ * @param {EngineSet} engines
  */
-export function browserEnv({ wanted } = {}) {
-  const set = ensureEngines({ wanted });
-  console.log(describeEngines(set));
-  const found = ENGINE_NAMES.filter((name) => set.found[name]);
-  if (found.length === 0) return undefined;
-  return { ...process.env, TEST_ENGINES: found.join(","), TEST_ENGINES_READY: "1" };
+export function browserEnv({ found }) {
+  const names = ENGINE_NAMES.filter((name) => found[name]);
+  if (names.length === 0) return undefined;
+  return { ...process.env, TEST_ENGINES: names.join(","), TEST_ENGINES_READY: "1" };
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  console.log(describeEngines(ensureEngines()));
+/** CHROMIUM_PATH when set, else the first Chromium on PATH, else Playwright's own download. */
+export function findChromium() {
+  return findEngine("chromium")?.executable;
+}
+
+/** A Chromium to use, installing one if needed; exits with advice when there is none. */
+export function ensureChromium() {
+  const { found, skipped } = installEngines({ wanted: ["chromium"] });
+  if (found.chromium) return found.chromium.executable;
+  console.error(
+    `No Chromium: ${skipped.chromium}.\nInstall Chromium (on Debian: apt-get install chromium) or point CHROMIUM_PATH at a Chromium executable, then try again.`,
+  );
+  process.exit(1);
 }

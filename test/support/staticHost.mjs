@@ -1,13 +1,12 @@
 // A static host for the built app, on 127.0.0.1 only, serving it the way a real host would:
 // each text file compressed with brotli or gzip as the browser accepts, under the headers that
-// the build's dist/_headers sets for its path. `npm start`, the browser tests and the benchmark
-// all use it, and the update test deploys a second version onto it.
-//
-// `node scripts/staticHost.mjs [port]` serves dist/ until it is stopped.
+// the build's dist/_headers sets for its path. `npm start` (scripts/serve.mjs), the browser
+// tests, the screen-reader test, the screenshots and the benchmark all use it, and the update
+// test deploys a second version onto it.
 import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { extname, join, relative, sep } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { brotli, gzip } from "./pageSizes.mjs";
 
 const TYPES = {
   ".html": "text/html; charset=utf-8",
@@ -66,14 +65,6 @@ export function readHeaderRules(dist = "dist") {
   return rules;
 }
 
-const brotli = (bytes) =>
-  brotliCompressSync(bytes, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: 11,
-      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
-    },
-  });
-
 /**
  * Serves `files` (a Map from URL path to bytes, which may be changed while serving: that is a
  * deploy) until `close()`. Every request is logged with its arrival time on the wall clock, in
@@ -86,7 +77,7 @@ export async function startStaticHost({ files, headerRules = [], port: wanted = 
     const key = `${encoding} ${path}`;
     const hit = compressed.get(key);
     if (hit?.source === bytes) return hit.body;
-    const body = encoding === "br" ? brotli(bytes) : gzipSync(bytes, { level: 9 });
+    const body = encoding === "br" ? brotli(bytes) : gzip(bytes);
     compressed.set(key, { source: bytes, body });
     return body;
   };
@@ -132,13 +123,4 @@ export async function startStaticHost({ files, headerRules = [], port: wanted = 
         server.close(resolve);
       }),
   };
-}
-
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const host = await startStaticHost({
-    files: readBuild(),
-    headerRules: readHeaderRules(),
-    port: Number(process.argv[2] ?? 4173),
-  });
-  console.log(`serving dist/ at ${host.url}`);
 }
