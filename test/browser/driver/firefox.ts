@@ -9,6 +9,7 @@ import puppeteer, {
 } from "puppeteer-core";
 import type { FoundEngine } from "../../support/engines.mjs";
 import { descendantsOf, endProcessTree } from "../../support/processes.mjs";
+import { startSession } from "./sessionStart";
 import {
   BaseTab,
   type Engine,
@@ -186,7 +187,7 @@ class FirefoxEngine implements Engine {
       this.running.set(key, existing);
       return existing;
     }
-    const started = (async () => {
+    const started = startSession("Firefox", async () => {
       const browser = await puppeteer.launch({
         browser: "firefox",
         executablePath: this.found.executable,
@@ -195,7 +196,11 @@ class FirefoxEngine implements Engine {
         protocolTimeout: 30_000,
       });
       return { browser, process: browser.process(), tabs: 0 };
-    })();
+    });
+    // A browser that never started is not kept: the next tab that wants it starts it afresh.
+    started.catch(() => {
+      if (this.running.get(key) === started) this.running.delete(key);
+    });
     this.running.set(key, started);
     return started;
   }
@@ -228,23 +233,25 @@ class FirefoxEngine implements Engine {
     const started = this.browserFor(settings);
     await this.retire(started);
     const running = await started;
-    const context = await running.browser.createBrowserContext();
-    try {
-      // A new tab of its own: the browser's first tab never gets focus over BiDi.
-      const page = await context.newPage();
-      await page.setViewport({
-        width: settings.viewport.width,
-        height: settings.viewport.height,
-        deviceScaleFactor: settings.deviceScaleFactor,
-      });
-      running.tabs++;
-      return new FirefoxTab(settings, context, page, () => {
-        running.tabs--;
-      });
-    } catch (error) {
-      await context.close().catch(() => undefined);
-      throw error;
-    }
+    return startSession("a Firefox tab", async () => {
+      const context = await running.browser.createBrowserContext();
+      try {
+        // A new tab of its own: the browser's first tab never gets focus over BiDi.
+        const page = await context.newPage();
+        await page.setViewport({
+          width: settings.viewport.width,
+          height: settings.viewport.height,
+          deviceScaleFactor: settings.deviceScaleFactor,
+        });
+        running.tabs++;
+        return new FirefoxTab(settings, context, page, () => {
+          running.tabs--;
+        });
+      } catch (error) {
+        await context.close().catch(() => undefined);
+        throw error;
+      }
+    });
   }
 
   async close(): Promise<void> {

@@ -51,7 +51,8 @@ export const test = base.extend<
         await running.close();
       }
     },
-    { scope: "worker", timeout: 60_000 },
+    // Starting a browser may be tried a few times over on a loaded machine (sessionStart.ts).
+    { scope: "worker", timeout: 150_000 },
   ],
   textSize: [100, { option: true }],
   dist: [fileURLToPath(new URL("../../../dist", import.meta.url)), { option: true }],
@@ -66,29 +67,34 @@ export const test = base.extend<
     }
   },
 
-  tab: async (
-    { browserEngine, viewport, deviceScaleFactor, textSize, reducedMotion, forcedColors },
-    use,
-    testInfo,
-  ) => {
-    const options: TabOptions = {
-      viewport: viewport ?? { width: 390, height: 844 },
-      deviceScaleFactor: deviceScaleFactor ?? 1,
-      textSize,
-      reducedMotion: reducedMotion === "reduce",
-      forcedColors: forcedColors === "active",
-    };
-    const reason = browserEngine.cannot(options);
-    testInfo.skip(reason !== undefined, `${browserEngine.version}: ${reason}`);
-    testInfo.annotations.push({ type: "engine", description: browserEngine.version });
-    const tab = await browserEngine.newTab(options);
-    try {
-      await use(tab);
-    } finally {
-      if (testInfo.status !== testInfo.expectedStatus) await attachScreen(tab, testInfo);
-      await tab.close();
-    }
-  },
+  tab: [
+    async (
+      { browserEngine, viewport, deviceScaleFactor, textSize, reducedMotion, forcedColors },
+      use,
+      testInfo,
+    ) => {
+      const options: TabOptions = {
+        viewport: viewport ?? { width: 390, height: 844 },
+        deviceScaleFactor: deviceScaleFactor ?? 1,
+        textSize,
+        reducedMotion: reducedMotion === "reduce",
+        forcedColors: forcedColors === "active",
+      };
+      const reason = browserEngine.cannot(options);
+      testInfo.skip(reason !== undefined, `${browserEngine.version}: ${reason}`);
+      testInfo.annotations.push({ type: "engine", description: browserEngine.version });
+      const tab = await browserEngine.newTab(options);
+      try {
+        await use(tab);
+      } finally {
+        if (testInfo.status !== testInfo.expectedStatus) await attachScreen(tab, testInfo);
+        await tab.close();
+      }
+    },
+    // A tab's start, tried again where it fails under load, has a budget of its own, apart from
+    // the test's.
+    { timeout: 150_000 },
+  ],
 });
 
 /**

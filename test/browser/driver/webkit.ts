@@ -17,6 +17,7 @@ import {
   startProcess,
 } from "../../support/processes.mjs";
 import { startXvfb } from "../../support/xvfb.mjs";
+import { startSession } from "./sessionStart";
 import {
   BaseTab,
   type Engine,
@@ -323,6 +324,11 @@ class WebKitEngine implements Engine {
     const reason = this.cannot(options);
     if (reason) throw new Error(reason);
     const settings = settingsOf(options);
+    // Each try ends whatever it started when it fails, folder and all.
+    return startSession("a WebKit tab", () => this.openTab(settings));
+  }
+
+  private async openTab(settings: TabSettings): Promise<Tab> {
     const home = temporaryFolder("webkit-tab-");
     mkdirSync(SHADER_CACHE, { recursive: true });
     const dirs = {
@@ -412,7 +418,8 @@ class WebKitEngine implements Engine {
         port: started.port,
         path: "/",
         logLevel: "silent",
-        // A retried new session would start a second MiniBrowser.
+        // webdriverio's own retry would start a second MiniBrowser beside the first; a failed
+        // session start is made again from a new driver instead (startSession).
         connectionRetryCount: 0,
         connectionRetryTimeout: 30_000,
         transformResponse: (response, request) => {
