@@ -14,6 +14,7 @@ import {
   BaseTab,
   type Engine,
   type Key,
+  mousePointer,
   type Pointer,
   settingsOf,
   type Tab,
@@ -73,15 +74,7 @@ class FirefoxTab extends BaseTab {
     private readonly closed: () => void,
   ) {
     super("firefox", settings);
-    const { mouse } = page;
-    this.pointer = {
-      down: async (x, y) => {
-        await mouse.move(x, y);
-        await mouse.down();
-      },
-      move: (x, y, options) => mouse.move(x, y, { steps: options?.steps ?? 1 }),
-      up: () => mouse.up(),
-    };
+    this.pointer = mousePointer(page.mouse);
   }
 
   protected run(expression: string): Promise<unknown> {

@@ -3,7 +3,7 @@ import { engineVersion, findEngine } from "../../support/engines.mjs";
 import { launchFirefox } from "./firefox";
 import { launchPlaywright } from "./playwright";
 import type { Engine, EngineName } from "./tab";
-import { launchWebKit } from "./webkit";
+import { launchWebKit } from "./webkit/engine";
 
 export { decodePng, differingPixels, type Picture } from "./png";
 export type {

@@ -16,6 +16,7 @@ import {
   type Engine,
   type EngineName,
   type Key,
+  mousePointer,
   type Pointer,
   settingsOf,
   type Tab,
@@ -38,15 +39,7 @@ class PlaywrightTab extends BaseTab {
     private readonly page: Page,
   ) {
     super(engine, settings);
-    const { mouse } = page;
-    this.pointer = {
-      down: async (x, y) => {
-        await mouse.move(x, y);
-        await mouse.down();
-      },
-      move: (x, y, options) => mouse.move(x, y, { steps: options?.steps ?? 1 }),
-      up: () => mouse.up(),
-    };
+    this.pointer = mousePointer(page.mouse);
   }
 
   protected run(expression: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 // What a browser test may do with a tab, the same in Chromium, Firefox and WebKit. No single
 // library drives all three engines on these machines, so each engine has a small implementation
-// of this interface (chromium.ts, firefox.ts, webkit.ts) and the tests are written against it.
+// of this interface (playwright.ts, firefox.ts, webkit/) and the tests are written against it.
 import { setTimeout as delay } from "node:timers/promises";
 
 export type EngineName = "chromium" | "firefox" | "webkit";
@@ -61,6 +61,25 @@ export interface Pointer {
   /** `steps` moves along the way, so the page sees a drag rather than a jump. */
   move(x: number, y: number, options?: { steps?: number }): Promise<void>;
   up(): Promise<void>;
+}
+
+/** The mouse of Playwright's page and of puppeteer's alike. */
+interface Mouse {
+  move(x: number, y: number, options?: { steps?: number }): Promise<void>;
+  down(): Promise<void>;
+  up(): Promise<void>;
+}
+
+/** A Pointer that drives `mouse`. */
+export function mousePointer(mouse: Mouse): Pointer {
+  return {
+    down: async (x, y) => {
+      await mouse.move(x, y);
+      await mouse.down();
+    },
+    move: (x, y, options) => mouse.move(x, y, { steps: options?.steps ?? 1 }),
+    up: () => mouse.up(),
+  };
 }
 
 /** One browser tab at a phone's viewport, isolated from every other tab. */
