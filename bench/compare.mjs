@@ -9,26 +9,15 @@
 // BENCH_RUNS=n sets the rounds (7 or more); BENCH_WARM=n the later presses of each kind a page
 // takes after its first (2 by default; 0 times first presses only, which is far quicker);
 // BENCH_PRESSES=0 times no press at all, only the first paints. The first paints are taken on
-// the slow link, and on it as a fresh TCP connection has it (see FIRST_WINDOW in run.mjs), with
-// brotli and with gzip.
+// the slow link, and on it as a fresh TCP connection has it (see FIRST_WINDOW in slowLink.mjs),
+// with brotli and with gzip.
 import { chromium } from "@playwright/test";
 import { findChromium } from "../test/support/engines.mjs";
 import { pageSizes } from "../test/support/pageSizes.mjs";
 import { mulberry32 } from "../test/support/seededRandom.mjs";
-import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
-import {
-  FIRST_WINDOW,
-  firstVisit,
-  firstWindowHost,
-  median,
-  PRESS_GROUPS,
-  pressRun,
-  printTable,
-  RUNS,
-  SLOW_CPU,
-  SLOW_LINK,
-  step,
-} from "./run.mjs";
+import { median, PRESS_GROUPS, printTable } from "./report.mjs";
+import { firstVisit, pressRun, RUNS, SLOW_CPU, step } from "./sessions.mjs";
+import { FIRST_WINDOW, SLOW_LINK, serveBuild } from "./slowLink.mjs";
 
 const folders = process.argv.slice(2);
 const WARM = Number(process.env.BENCH_WARM ?? 2);
@@ -56,13 +45,9 @@ async function main() {
   if (!executablePath) throw new Error("No Chromium found: set CHROMIUM_PATH");
   const builds = [];
   for (const folder of folders) {
-    const files = readBuild(folder);
-    const host = await startStaticHost({ files, headerRules: readHeaderRules(folder) });
     builds.push({
       folder,
-      host,
-      windowed: await firstWindowHost(host, { link: SLOW_LINK }),
-      windowedGzip: await firstWindowHost(host, { link: SLOW_LINK, encoding: "gzip" }),
+      ...(await serveBuild(folder)),
       sizes: pageSizes(folder),
       samples: [],
       paints: { slow: [], windowed: [], windowedGzip: [] },
@@ -89,11 +74,7 @@ async function main() {
     }
   } finally {
     await browser.close();
-    for (const build of builds) {
-      await build.windowed.close();
-      await build.windowedGzip.close();
-      await build.host.close();
-    }
+    for (const build of builds) await build.close();
   }
 
   const measures = [];

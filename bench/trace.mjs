@@ -9,7 +9,8 @@
 import { chromium } from "@playwright/test";
 import { findChromium } from "../test/support/engines.mjs";
 import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
-import { median, printTable, SLOW_CPU } from "./run.mjs";
+import { median, printTable } from "./report.mjs";
+import { SLOW_CPU } from "./sessions.mjs";
 
 const DIST = process.argv[2] ?? "dist";
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
