@@ -76,17 +76,20 @@ export class QuizPage implements DialogHands {
     const linesBefore = this.logLines.length;
     await press(n);
     this.questionNumber += 1;
-    if (this.questionNumber > 20) {
+    const runOver = this.questionNumber > 20;
+    if (runOver) {
       this.questionNumber = 1;
       this.current = 0;
-      await expect.poll(() => this.logLines.length, LOG_POLL).toBe(linesBefore + 1);
-    } else {
-      await expect.poll(() => this.logLines.length, LOG_POLL).toBe(linesBefore + 2);
+    }
+    // The screen first: by the time it shows the next number, the engine's console lines are
+    // in, nearly always, and are read without a wait.
+    await expect(this.quiz).toContainText(`Question: ${this.questionNumber}`);
+    await expect.poll(() => this.logLines.length, LOG_POLL).toBe(linesBefore + (runOver ? 1 : 2));
+    if (!runOver) {
       const drawn = /^(\d+) was asked/.exec(this.logLines.at(-1) ?? "");
       if (!drawn) throw new Error(`expected a draw, got ${this.logLines.at(-1)}`);
       this.current = Number(drawn[1]);
     }
-    await expect(this.quiz).toContainText(`Question: ${this.questionNumber}`);
   }
 
   /** Answers rightly until `number` is the question on screen. */
