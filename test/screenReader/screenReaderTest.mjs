@@ -49,6 +49,8 @@ const root = join(here, "../..");
 
 /** After a run has ended, how long what it left behind has to go before it gets SIGKILL. */
 const STOP_GRACE_MS = 5000;
+/** How many times an engine runs at most when speech-dispatcher fails under it. */
+const SPEECH_RUNS = 3;
 
 /** The question bank, from its source: a module of data only, so transpiling it is enough. */
 async function loadBank() {
@@ -239,15 +241,17 @@ export async function runScreenReaderTest({
       log(`[${engine}] Orca reads the app in ${ENGINE_LABELS[engine]} (${browser})`);
       const options = { engine, browser, tools, url: host.url, title, plan, keep, log, stoppers };
       let run = await runEngine(options);
-      if (run.speechCrash && !outcome.interrupted) {
-        // A fault of speech-dispatcher's, not the app's (see session.mjs): once more, afresh.
+      let seconds = run.seconds;
+      // A fault of speech-dispatcher's, not the app's (see session.mjs), which a busy machine
+      // makes likelier: the session stops at it, and runs again afresh, a few times at most.
+      for (let runs = 1; run.speechCrash && !outcome.interrupted && runs < SPEECH_RUNS; runs++) {
         log(
           `[${engine}] ${run.speechCrash} mid-run, which makes the rest of what Orca says unreliable: running ${ENGINE_LABELS[engine]} again`,
         );
-        const first = run.seconds;
         run = await runEngine(options);
-        run.seconds = Math.round((run.seconds + first) * 10) / 10;
+        seconds += run.seconds;
       }
+      run.seconds = Math.round(seconds * 10) / 10;
       const verdicts = judge(run.scenarios, bank);
       const browserVersion = versionOf(browser, ENGINE_LABELS[engine]);
       const transcript = formatTranscript({

@@ -335,6 +335,9 @@ export async function runSession(/** @type {SessionConfig} */ config) {
     await driver.settle(driver.untilSpeech("Orca to notice the browser", () => true));
 
     for (const scenario of config.scenarios) {
+      // After a fault of the speech server nothing more that Orca says can be trusted, and the
+      // caller runs the session again: the rest of this one would only take its time.
+      if (result.speechCrash || driver.speechStall) break;
       const run = { id: scenario.id, title: scenario.title, steps: /** @type {Step[]} */ ([]) };
       result.scenarios.push(run);
       try {
