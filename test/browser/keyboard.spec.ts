@@ -194,7 +194,7 @@ test.describe("focus around the dialogs", () => {
       tab,
       host,
     }, testInfo) => {
-      // The focus waits on the close mark while the card arrives (alertDialog.tsx says why),
+      // The focus waits on the close mark while the card arrives (dialogFocus.ts says why),
       // with the ring on the button. A Space held across the end of that wait did nothing, a
       // Shift+Tab took the focus out of the page, a Tab moved it to where the ring already was.
       const quiz = await QuizTab.open(tab, host.url);
