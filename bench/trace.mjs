@@ -135,12 +135,19 @@ async function closeDialogs(page) {
       return button?.getBoundingClientRect().toJSON() ?? null;
     });
     if (!box) return;
+    const open = await page.evaluate(() => document.querySelectorAll("dialog[open]").length);
     await page.touchscreen.tap(centre(box).x, centre(box).y);
-    await page.evaluate(async () => {
-      while (document.getAnimations().length > 0 || document.querySelector("dialog[open]")) {
+    // A tap the card judged too early, before it had arrived, is made again, as a player would.
+    await page.evaluate(async (before) => {
+      const started = performance.now();
+      while (document.querySelectorAll("dialog[open]").length >= before) {
+        if (performance.now() - started > 2000) return;
         await new Promise((done) => requestAnimationFrame(done));
       }
-    });
+      while (document.getAnimations().length > 0) {
+        await new Promise((done) => requestAnimationFrame(done));
+      }
+    }, open);
   }
 }
 

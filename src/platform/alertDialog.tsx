@@ -71,8 +71,10 @@ export function showAlertDialog(request: AlertDialogRequest): Promise<void> {
   });
 
   dialog.showModal();
-  card.open(duration > 0 ? slide(dialog, duration, "in") : []);
+  // Fitted while the card's layout from showModal is still current: the slide and the focus
+  // that follow change its style, and a read after them would lay it out once more.
   keepTitleFitted(dialog, closed);
+  card.open(duration > 0 ? slide(dialog, duration, "in") : []);
   stack.push(entry);
   return closed;
 }
