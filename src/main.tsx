@@ -92,20 +92,26 @@ const dialogButton = (screen: _MorvaneQuizState, label: string) => ({
   onPress: () => closeTopDialog(screen),
 });
 
-/** Hands the wrong-answer dialog to `open`: the alert-dialog control, or its idle warm-up. */
-function showWrongAnswerDialog<T>(
+/** The wrong-answer dialog, as the alert-dialog control takes it: to show, or to warm up. */
+function wrongAnswerDialogRequest(
   screen: _MorvaneQuizState,
   description: ComponentChildren,
-  open: (request: AlertDialogRequest) => T,
-): T {
-  return open({
+): AlertDialogRequest {
+  return {
     stack: screen.context,
     kind: "error",
     style: runDialogStyle,
     title: "Wrong Answer",
     description,
     buttons: [dialogButton(screen, "Next")],
-  });
+  };
+}
+
+function showWrongAnswerDialog(
+  screen: _MorvaneQuizState,
+  description: ComponentChildren,
+): Promise<void> {
+  return showAlertDialog(wrongAnswerDialogRequest(screen, description));
 }
 
 function showRunCompleteDialog(screen: _MorvaneQuizState): Promise<void> {
@@ -231,7 +237,7 @@ class _MorvaneQuizState extends Component {
     const verdict = right ? `Right! ${last ? "" : `Score: ${brain.getScore()}/20. `}` : "";
     const dialogs: Promise<void>[] = [];
     this.update(() => {
-      if (!right) dialogs.push(showWrongAnswerDialog(this, description, showAlertDialog));
+      if (!right) dialogs.push(showWrongAnswerDialog(this, description));
       if (last) {
         // The twentieth answer: the new run begins behind the dialog.
         dialogs.push(showRunCompleteDialog(this));
@@ -276,7 +282,9 @@ export function main(): void {
   // The first wrong answer's dialog, laid out unseen once the page is idle, opens as fast as
   // the ones after it.
   afterFirstPaint(() => {
-    if (quizScreen) showWrongAnswerDialog(quizScreen, "The correct answer is: ", warmUpAlertDialog);
+    if (quizScreen) {
+      warmUpAlertDialog(wrongAnswerDialogRequest(quizScreen, "The correct answer is: "));
+    }
   });
 }
 
