@@ -144,7 +144,17 @@ function focusTarget(): { choice?: number; topDialog?: boolean } {
   return { topDialog: focused instanceof HTMLButtonElement && Boolean(top?.contains(focused)) };
 }
 
-function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[] {
+/** How many double taps came too far apart to be foretold, for the walk's closing line. */
+interface Unforetold {
+  doubleTaps: number;
+}
+
+function actions(
+  quiz: QuizPage,
+  log: EngineLog,
+  random: () => number,
+  unforetold: Unforetold,
+): Action[] {
   const { page } = quiz;
   const topDialog = () => quiz.dialogs().last();
   const dialogButton = () => topDialog().getByRole("button", { name: /^(Next|Restart)$/ });
@@ -168,6 +178,31 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
     await press();
     if (focus.choice && !withDialog(before)) return answered(before, isRight(focus.choice));
     return focus.topDialog ? closed(before) : before;
+  };
+  /**
+   * Double-taps at (x, y) and says whether the second tap began within 100 ms of the first, by
+   * the page's own event times: well inside both the 200 ms in which a new dialog takes no tap
+   * and the 200 ms in which a leaving one absorbs it. On a busy machine the two taps can be
+   * sent further apart than that, and then the second is a tap of its own, which the walk
+   * cannot foretell.
+   */
+  const doubleTap = async (x: number, y: number): Promise<boolean> => {
+    await page.evaluate(() => {
+      const downs: number[] = [];
+      Object.assign(window, { monkeyTapTimes: downs });
+      const note = (event: PointerEvent) => {
+        downs.push(event.timeStamp);
+        if (downs.length === 2) removeEventListener("pointerdown", note, true);
+      };
+      addEventListener("pointerdown", note, true);
+    });
+    await page.mouse.dblclick(x, y);
+    const close = await page.evaluate(() => {
+      const [first, second] = (window as unknown as { monkeyTapTimes: number[] }).monkeyTapTimes;
+      return first !== undefined && second !== undefined && second - first < 100;
+    });
+    if (!close) unforetold.doubleTaps++;
+    return close;
   };
   // A key held down: the keyboard repeats it, and only the first keydown presses.
   const hold = (key: string) => async () => {
@@ -197,7 +232,7 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
         const n = 1 + Math.floor(random() * 4);
         const right = isRight(n);
         const { x, y } = await centre(quiz.choice(n));
-        await page.mouse.dblclick(x, y);
+        if (!(await doubleTap(x, y))) return undefined;
         if (withDialog(before)) return closed(before);
         return right && before.number < 20 ? undefined : answered(before, right);
       },
@@ -215,8 +250,7 @@ function actions(quiz: QuizPage, log: EngineLog, random: () => number): Action[]
       when: withDialog,
       run: async (before) => {
         const { x, y } = await centre(dialogButton());
-        await page.mouse.dblclick(x, y);
-        return closed(before);
+        return (await doubleTap(x, y)) ? closed(before) : undefined;
       },
     },
     {
@@ -338,7 +372,8 @@ test.describe("monkey", () => {
       const log = new EngineLog();
       const next = mulberry32(seed);
       const random = () => next() / 2 ** 32;
-      const all = actions(quiz, log, random);
+      const unforetold = { doubleTaps: 0 };
+      const all = actions(quiz, log, random, unforetold);
       const taken: string[] = [];
       let state: State = { dialogs: [], number: 1, score: 0 };
       let runs = 0;
@@ -378,7 +413,7 @@ test.describe("monkey", () => {
       }
       const quick = taken.filter((name) => name.endsWith("then back at once")).length;
       console.log(
-        `monkey walk ${walk}: ${taken.length} steps, ${runs} runs completed, both dialogs open after ${bothOpen} steps, ${quick} backs right after a close`,
+        `monkey walk ${walk}: ${taken.length} steps, ${runs} runs completed, both dialogs open after ${bothOpen} steps, ${quick} backs right after a close, ${unforetold.doubleTaps} double taps too far apart to foretell`,
       );
     });
   }
