@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, h, hydrate } from "preact";
+import { Component, type ComponentChildren, h, hydrate, render } from "preact";
 import { afterFirstPaint } from "./platform/afterFirstPaint";
 import {
   type AlertDialogRequest,
@@ -274,10 +274,10 @@ class _MorvaneQuizState extends Component {
 export function main(): void {
   const root = document.getElementById("app");
   if (!root) return;
-  // The page already shows the first screen, rendered by the build from these same components:
-  // the app takes over its nodes as they are, and then answers a press the player made while
-  // the script was still on its way.
-  hydrate(<QuizApp />, root);
+  // The built page already shows the first screen, rendered by the build from these same
+  // components: the app takes over its nodes as they are, and then answers a press the player
+  // made while the script was still on its way. The development server's page is empty.
+  (root.firstElementChild ? hydrate : render)(<QuizApp />, root);
   takeOverPressesBeforeStart();
   // The first wrong answer's dialog, laid out unseen once the page is idle, opens as fast as
   // the ones after it.
