@@ -235,21 +235,21 @@ export function printReport({ chromiumVersion, sizes, conditions, visits, sample
   );
   const none = (s) => s.max <= 0;
   const memoryRows = [
-    ["JS heap after 10 answers (after GC)", (m) => m.at10.heap, kb],
+    ["JS heap after 20 answers (after GC)", (m) => m.at20.heap, kb],
     ["JS heap after 1,000 answers (after GC)", (m) => m.at1000.heap, kb],
     [
-      "heap growth per answer, 10 -> 1,000",
-      (m) => (m.at1000.heap - m.at10.heap) / 990,
+      "heap growth per answer, 20 -> 1,000",
+      (m) => (m.at1000.heap - m.at20.heap) / 980,
       kbPerAnswer,
       "< 0.5 KB",
       (s) => s.median < 512,
     ],
-    ["DOM nodes after 10 answers", (m) => m.at10.nodes, int],
+    ["DOM nodes after 20 answers", (m) => m.at20.nodes, int],
     ["DOM nodes after 1,000 answers", (m) => m.at1000.nodes, int],
-    ["DOM node growth, 10 -> 1,000", (m) => m.at1000.nodes - m.at10.nodes, int, "0", none],
+    ["DOM node growth, 20 -> 1,000", (m) => m.at1000.nodes - m.at20.nodes, int, "0", none],
     [
-      "event listener growth, 10 -> 1,000",
-      (m) => m.at1000.listeners - m.at10.listeners,
+      "event listener growth, 20 -> 1,000",
+      (m) => m.at1000.listeners - m.at20.listeners,
       int,
       "0",
       none,

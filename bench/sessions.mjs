@@ -222,9 +222,11 @@ async function memoryRun(host) {
     const { page, cdp } = await newPage(browser, { reducedMotion: true, timePresses: false });
     await page.goto(host.url);
     await choice(page, 1).waitFor();
-    const at10 = await answerAndMeasure(page, cdp, 10, 0);
-    const at1000 = await answerAndMeasure(page, cdp, 1000, 10);
-    return { at10, at1000 };
+    // Both measured at the start of a run, on the same screen: entry 0, whose Arabic phrase
+    // is nodes of its own that another question would not have.
+    const at20 = await answerAndMeasure(page, cdp, 20, 0);
+    const at1000 = await answerAndMeasure(page, cdp, 1000, 20);
+    return { at20, at1000 };
   } finally {
     await browser.close();
   }
