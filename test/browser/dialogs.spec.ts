@@ -1,8 +1,8 @@
 // The run dialogs in every engine: each way of closing, two stacked, Escape and back, history
 // across a reload, the slide and its timing, the look, and what a screen reader is told.
 import { expect, test } from "./driver/fixtures";
-import { closeTopDialog, entry, RUN_COMPLETE } from "./quiz";
-import { QuizTab } from "./quizTab";
+import { entry, RUN_COMPLETE } from "./quiz";
+import { closeTopDialog, QuizTab } from "./quizTab";
 import { noteAnimations, notedAnimations } from "./slides";
 
 for (const [name, close] of Object.entries(closeTopDialog)) {

@@ -1,6 +1,5 @@
-// What every browser test knows of the quiz, whichever way it drives the browser: the tests
-// that run in every engine go through QuizTab (quizTab.ts), the Chromium-only ones through
-// QuizPage (chromium/quizPage.ts), and both meet the app on the same facts.
+// What every browser test knows of the quiz: its texts, its bank, and how to decide what it
+// draws. QuizTab (quizTab.ts) is how the tests meet the screen itself.
 import { questionBankData } from "../../src/questionBank";
 
 /** The app's name, in the tab, the title bar, the manifest and the head's app names. */
@@ -39,29 +38,3 @@ export function seedDrawing(index: number): number {
   const beforeTimes9 = (BigInt(index) * inverse(9n)) % M;
   return Number((rotr(beforeTimes9, 7n) * inverse(5n)) % M);
 }
-
-/** What a person does to close a dialog, as QuizTab and QuizPage both offer it. */
-export interface DialogHands {
-  /** Taps the topmost dialog's button named one of `names`, once it holds still. */
-  tapDialogButton(...names: string[]): Promise<void>;
-  /** Waits for every slide and fade to end. */
-  settle(): Promise<void>;
-  /** Taps the screen's top left corner: the overlay while a dialog is open. */
-  tapCorner(): Promise<void>;
-  /** The browser's back action, a phone's back gesture. */
-  back(): Promise<void>;
-  escape(): Promise<void>;
-}
-
-/** Each way a person closes the topmost dialog, by name. */
-export const closeTopDialog: Record<string, (quiz: DialogHands) => Promise<void>> = {
-  "its button": (quiz) => quiz.tapDialogButton("Next", "Restart"),
-  "the close mark": (quiz) => quiz.tapDialogButton("Close"),
-  // A tap on the overlay counts once the dialog has arrived, not while it slides in.
-  "a tap on the overlay": async (quiz) => {
-    await quiz.settle();
-    await quiz.tapCorner();
-  },
-  "the back action": (quiz) => quiz.back(),
-  Escape: (quiz) => quiz.escape(),
-};

@@ -1,76 +1,28 @@
-// The quiz as a test meets it in any engine, through the driver layer: where its choices and
-// dialogs are, what it has logged, and answering as a person does. Everything is read in the
-// page by role, name and visible text, and every wait is for something the page shows.
+// The quiz as every browser test meets it, through the driver layer: where its choices and
+// dialogs are, what it has logged, and answering as a person does. The tests of every engine
+// use it on their tab, the Chromium-only ones on a tab over Playwright's page (tabOverPage).
+// Everything is read in the page by role, name and visible text, and every wait is for
+// something the page shows.
 import { expect } from "./driver/fixtures";
 import type { Rect, Tab } from "./driver/index";
 import { type ConsoleEntry, recordConsole, takeOverRandomValues } from "./driver/pageHooks";
-import { type DialogHands, entry, seedDrawing } from "./quiz";
+import { entry, seedDrawing } from "./quiz";
+import { defineDialogParts, focusOf, labelsShown, readScreen, type Screen } from "./quizInPage";
 
-declare global {
-  /**
-   * In the page, once QuizTab has loaded it: the title and the text of an open dialog, as
-   * aria-labelledby and aria-describedby name them, on the dialog or on the part of it that a
-   * screen reader knows as the dialog.
-   */
-  function dialogParts(dialog: Element): { title: HTMLElement | null; text: HTMLElement | null };
-}
-
-/** Puts dialogParts in place in the page just loaded. */
-function defineDialogParts(tab: Tab): Promise<void> {
-  return tab.evaluate(() => {
-    Object.assign(window, {
-      dialogParts(dialog: Element) {
-        const named = dialog.hasAttribute("aria-labelledby")
-          ? dialog
-          : dialog.querySelector("[aria-labelledby]");
-        const byId = (attribute: string) => {
-          const id = named?.getAttribute(attribute);
-          return id ? document.getElementById(id) : null;
-        };
-        return { title: byId("aria-labelledby"), text: byId("aria-describedby") };
-      },
-    });
-  });
-}
-
-/** What the screen shows, read in one trip to the page. */
-export interface Screen {
-  labels: string[];
-  prompt: string;
-  choices: string[];
-  /** The title of each open dialog, bottom first. */
-  dialogs: string[];
-}
-
-function readScreen(): Screen {
-  const main = document.querySelector("main");
-  const title = (dialog: Element) => dialogParts(dialog).title?.textContent ?? "";
-  return {
-    labels: [...(main?.querySelectorAll("span:not([lang])") ?? [])].map((s) => s.textContent ?? ""),
-    prompt: main?.querySelector("p")?.textContent ?? "",
-    choices: [...(main?.querySelectorAll("button") ?? [])].map((b) => b.textContent ?? ""),
-    dialogs: [...document.querySelectorAll("dialog[open]")].map(title),
-  };
-}
-
-/** The focused element's accessible name, near enough, and the ring the engine draws round it. */
-function focusOf(): { name: string; ring: string } {
-  const focused = document.activeElement;
-  if (!focused || focused === document.body) return { name: "", ring: "none" };
-  const labelledBy = focused.getAttribute("aria-labelledby");
-  const name =
-    focused.getAttribute("aria-label") ??
-    (labelledBy ? document.getElementById(labelledBy)?.textContent : focused.textContent) ??
-    "";
-  // The outline as computed for that element now: what the engine's :focus-visible and our
-  // own rules made of the last input.
-  const { outlineStyle, outlineWidth } = getComputedStyle(focused);
-  const shown = outlineStyle !== "none" && Number.parseFloat(outlineWidth) > 0;
-  return { name, ring: shown ? `${outlineWidth} ${outlineStyle}` : "none" };
+/**
+ * The page's console as the quiz reads it: what the tab's driver heard since the tab opened (or
+ * from now, with `fromNow`) where it hears the console itself, else recorded in the page from
+ * now on.
+ */
+async function consoleOf(tab: Tab, fromNow = false): Promise<() => Promise<ConsoleEntry[]>> {
+  const heard = tab.consoleHeard;
+  if (!heard) return recordConsole(tab);
+  const from = fromNow ? heard().length : 0;
+  return async () => heard().slice(from);
 }
 
 /** The app's quiz in one tab, followed along from its console lines. */
-export class QuizTab implements DialogHands {
+export class QuizTab {
   /** Bank index of the entry on screen. */
   current = 0;
   questionNumber = 1;
@@ -89,7 +41,7 @@ export class QuizTab implements DialogHands {
     await tab.goto(url);
     await QuizTab.choicesShown(tab);
     await defineDialogParts(tab);
-    const quiz = new QuizTab(tab, await recordConsole(tab));
+    const quiz = new QuizTab(tab, await consoleOf(tab));
     if (draws.length > 0) await quiz.scriptDraws(draws);
     return quiz;
   }
@@ -103,7 +55,7 @@ export class QuizTab implements DialogHands {
     await tab.startLoading(url);
     await QuizTab.choicesShown(tab);
     await defineDialogParts(tab);
-    return new QuizTab(tab, await recordConsole(tab));
+    return new QuizTab(tab, await consoleOf(tab));
   }
 
   /** Waits until the app has started: it shows the tab's icon once it runs. */
@@ -123,15 +75,21 @@ export class QuizTab implements DialogHands {
     await this.tab.reload();
     await QuizTab.choicesShown(this.tab);
     await defineDialogParts(this.tab);
-    this.console = await recordConsole(this.tab);
+    this.console = await consoleOf(this.tab, true);
     this.current = 0;
     this.questionNumber = 1;
   }
 
+  // Four choices, the first of them laid out: the screen a person meets, not markup alone.
   private static async choicesShown(tab: Tab): Promise<void> {
-    await tab.waitFor(() => document.querySelectorAll("main button").length === 4, undefined, {
-      message: "the quiz shows its four choices",
-    });
+    await tab.waitFor(
+      () => {
+        const choices = document.querySelectorAll("main button");
+        return choices.length === 4 && (choices[0]?.getBoundingClientRect().height ?? 0) > 0;
+      },
+      undefined,
+      { message: "the quiz shows its four choices" },
+    );
   }
 
   private scriptDraws(draws: number[]): Promise<void> {
@@ -249,36 +207,32 @@ export class QuizTab implements DialogHands {
     const { ans } = entry(this.current);
     const n = right ? ans : (ans % 4) + 1;
     // A person presses a choice once no dialog covers it: one still on its way out takes the
-    // tap on its overlay. Until then, the log lines so far.
-    const before = await this.tab.waitFor(
-      () => {
-        if (document.querySelector("dialog[open]")) return 0;
-        const recorded = (window as { __driverConsole?: { type: string }[] }).__driverConsole;
-        return 1 + (recorded ?? []).filter((e) => e.type === "log").length;
-      },
-      undefined,
-      { message: "no dialog covers the choices" },
-    );
+    // tap on its overlay.
+    await this.tab.waitFor(() => !document.querySelector("dialog[open]"), undefined, {
+      message: "no dialog covers the choices",
+    });
+    const before = (await this.logLines()).length;
     await press(n);
     this.questionNumber += 1;
     const lastOfRun = this.questionNumber > 20;
     if (lastOfRun) this.questionNumber = 1;
-    // The engine's lines for the answer and the draw, and the new question on the screen.
-    const lines = await this.tab.waitFor(
-      ({ count, label }: { count: number; label: string }) => {
-        const recorded = (window as { __driverConsole?: { type: string; text: string }[] })
-          .__driverConsole;
-        const logged = (recorded ?? []).filter((e) => e.type === "log").map((e) => e.text);
-        const shown = document.querySelector("main")?.textContent?.includes(label);
-        return logged.length >= count && shown ? logged : null;
-      },
-      { count: before - 1 + (lastOfRun ? 1 : 2), label: `Question: ${this.questionNumber}` },
-      {
-        // Generous: on a loaded machine a tab can take seconds to handle a press.
-        timeout: 15_000,
-        message: `the engine logs the answer and the screen shows question ${this.questionNumber}`,
-      },
+    // Generous: on a loaded machine a tab can take seconds to handle a press.
+    const patience = { timeout: 15_000, intervals: [10] };
+    await this.tab.waitFor(
+      (label: string) => document.querySelector("main")?.textContent?.includes(label),
+      `Question: ${this.questionNumber}`,
+      { timeout: patience.timeout, message: `the screen shows question ${this.questionNumber}` },
     );
+    // The engine's lines for the answer and, within a run, the draw: those and no more.
+    const count = before + (lastOfRun ? 1 : 2);
+    await expect
+      .poll(async () => (await this.logLines()).length, {
+        ...patience,
+        message: "the engine logs the answer and the draw",
+      })
+      .toBeGreaterThanOrEqual(count);
+    const lines = await this.logLines();
+    expect(lines, "the engine's lines for one answer").toHaveLength(count);
     if (lastOfRun) this.current = 0;
     else {
       const drawn = /^(\d+) was asked/.exec(lines.at(-1) ?? "");
@@ -374,5 +328,21 @@ export class QuizTab implements DialogHands {
       return JSON.stringify({ labels, prompt, choices }) === JSON.stringify(want);
     };
     await expect.poll(matches, { message: `the screen shows entry ${index}` }).toBe(true);
+    await expect
+      .poll(() => this.tab.evaluate(labelsShown), { message: "the score and number show" })
+      .toBe(true);
   }
 }
+
+/** Each way a person closes the topmost dialog, by name. */
+export const closeTopDialog: Record<string, (quiz: QuizTab) => Promise<void>> = {
+  "its button": (quiz) => quiz.tapDialogButton("Next", "Restart"),
+  "the close mark": (quiz) => quiz.tapDialogButton("Close"),
+  // A tap on the overlay counts once the dialog has arrived, not while it slides in.
+  "a tap on the overlay": async (quiz) => {
+    await quiz.settle();
+    await quiz.tapCorner();
+  },
+  "the back action": (quiz) => quiz.back(),
+  Escape: (quiz) => quiz.escape(),
+};

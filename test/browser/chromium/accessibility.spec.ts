@@ -1,15 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { entry, RUN_COMPLETE, TITLE } from "../quiz";
+import { QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { expectExactText, openBothDialogs, QuizPage } from "./quizPage";
+import { expectExactText, locate } from "./pageHelpers";
 
 test.describe("what a screen reader finds", () => {
   test("the title is the heading, the quiz the main landmark, each choice a named button", async ({
     page,
+    tab,
+    host,
   }) => {
     // Entry 16 has an empty fourth choice.
-    const quiz = await QuizPage.open(page, [16]);
+    const quiz = await QuizTab.open(tab, host.url, [16]);
     await expect(page.getByRole("heading", { level: 1 })).toHaveText(TITLE);
     await expect(page.getByRole("main")).toMatchAriaSnapshot(`
       - main:
@@ -27,12 +30,16 @@ test.describe("what a screen reader finds", () => {
     await expect(empty).toBeVisible();
     await expect(empty).toHaveText("");
     for (const n of [1, 2, 3]) {
-      await expect(quiz.choice(n)).toHaveAccessibleName(entry(16).choices[n - 1] ?? "");
+      await expect(locate(page).choice(n)).toHaveAccessibleName(entry(16).choices[n - 1] ?? "");
     }
   });
 
-  test("each run dialog is named by its title and described by its text", async ({ page }) => {
-    const quiz = await QuizPage.open(page);
+  test("each run dialog is named by its title and described by its text", async ({
+    page,
+    tab,
+    host,
+  }) => {
+    const quiz = await QuizTab.open(tab, host.url);
     await quiz.rightUntilQuestion(20);
     const last = entry(quiz.current);
     await quiz.answer(false);
@@ -63,9 +70,12 @@ test.describe("what a screen reader finds", () => {
 
   test("each Arabic phrase is marked as Arabic and set apart right to left, in the prompt, a choice and the dialog", async ({
     page,
+    tab,
+    host,
   }) => {
     // Entry 0's prompt and entry 15's right choice each hold one phrase.
-    const quiz = await QuizPage.open(page, [15]);
+    const quiz = await QuizTab.open(tab, host.url, [15]);
+    const { prompt, choice, dialog } = locate(page);
     const expectMarked = async (scope: Locator, text: string, phrase: string) => {
       const marked = scope.locator('[lang="ar"]');
       await expect(marked).toHaveText([phrase]);
@@ -75,12 +85,12 @@ test.describe("what a screen reader finds", () => {
       // And still the same text, character for character: marked, not rewritten.
       await expectExactText(scope, text);
     };
-    await expectMarked(quiz.prompt, entry(0).prompt, "النهر الطويل");
+    await expectMarked(prompt, entry(0).prompt, "النهر الطويل");
     await quiz.answer(true);
-    await expectMarked(quiz.choice(1), entry(15).choices[0] ?? "", "ميناء الملح");
+    await expectMarked(choice(1), entry(15).choices[0] ?? "", "ميناء الملح");
     await quiz.answer(false);
     await expectMarked(
-      quiz.dialog("Wrong Answer").getByRole("paragraph"),
+      dialog("Wrong Answer").getByRole("paragraph"),
       `The correct answer is: ${entry(15).answer}`,
       "ميناء الملح",
     );
@@ -114,9 +124,9 @@ test.describe("axe-core", () => {
 
   test("finds nothing but the burgundy labels, with and without dialogs open", {
     tag: "@layout",
-  }, async ({ page }) => {
+  }, async ({ page, tab, host }) => {
     // Entry 13 holds the longest prompt, which scrolls in its slot on a small phone.
-    const quiz = await QuizPage.open(page, [13]);
+    const quiz = await QuizTab.open(tab, host.url, [13]);
     expect(await violations(page), "at start-up").toEqual([burgundyLabels(0, 1)]);
     await quiz.answer(true);
     expect(await violations(page), "with the longest prompt").toEqual([burgundyLabels(1, 2)]);
@@ -125,9 +135,9 @@ test.describe("axe-core", () => {
     await quiz.settle();
     expect(await violations(page), "with the wrong-answer dialog open").toEqual([]);
     await page.getByRole("button", { name: "Next" }).click();
-    await expect(quiz.dialogs()).toHaveCount(0);
+    await expect(locate(page).dialogs()).toHaveCount(0);
 
-    await openBothDialogs(quiz);
+    await quiz.openBothDialogs();
     await quiz.settle();
     expect(await violations(page), "with both dialogs open").toEqual([]);
   });

@@ -2,21 +2,19 @@
 // manifest as the browser parsed it, whether the app can be installed, and every request
 // before the first paint. Offline use, updates and the security policy are tested in every
 // engine (offline.spec.ts, security.spec.ts).
-import type { Page } from "@playwright/test";
+import { tabOverPage } from "../driver/playwright";
+import { settingsOf } from "../driver/tab";
 import { entry, TITLE } from "../quiz";
+import { QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { QuizPage } from "./quizPage";
-
-/** Waits until a service worker is active and controls the page: the build is precached. */
-async function workerInControl(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.state))
-    .toBe("activated");
-}
 
 test.describe("installing", () => {
-  test("the manifest is valid and complete, and each icon loads at its size", async ({ page }) => {
-    const quiz = await QuizPage.open(page);
+  test("the manifest is valid and complete, and each icon loads at its size", async ({
+    page,
+    tab,
+    host,
+  }) => {
+    const quiz = await QuizTab.open(tab, host.url);
     const cdp = await page.context().newCDPSession(page);
     const { url, errors, data } = await cdp.send("Page.getAppManifest");
     expect(errors).toEqual([]);
@@ -76,17 +74,21 @@ test.describe("installing", () => {
     expect(await meta("application-name")).toBe(TITLE);
     expect(await meta("mobile-web-app-capable")).toBe("yes");
     await expect(page).toHaveTitle(TITLE);
-    expect(quiz.problems).toEqual([]);
+    expect(await quiz.problems()).toEqual([]);
   });
 
-  test("the first paint needs the page's one response and nothing else", async ({ page }) => {
+  test("the first paint needs the page's one response and nothing else", async ({
+    page,
+    tab,
+    host,
+  }) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Network.enable");
     const requests: { url: string; wallTime: number }[] = [];
     cdp.on("Network.requestWillBeSent", ({ request, wallTime }) => {
       requests.push({ url: request.url, wallTime: wallTime * 1000 });
     });
-    const quiz = await QuizPage.open(page);
+    const quiz = await QuizTab.open(tab, host.url);
     const firstPaint = await page.evaluate(
       () =>
         new Promise<number>((resolve) => {
@@ -96,10 +98,10 @@ test.describe("installing", () => {
           }).observe({ type: "paint", buffered: true });
         }),
     );
-    await workerInControl(page);
+    await quiz.workerInControl();
     const before = requests.filter((r) => r.wallTime < firstPaint).map((r) => r.url);
     expect(before).toEqual([page.url()]);
-    expect(quiz.problems).toEqual([]);
+    expect(await quiz.problems()).toEqual([]);
   });
 });
 
@@ -137,12 +139,13 @@ test("with scripts off the page shows the first screen, pixel for pixel as the a
     const started = await browser.newContext({ viewport, deviceScaleFactor: 2 });
     try {
       const app = await started.newPage();
-      const quiz = new QuizPage(app);
-      await app.goto(host.url);
-      // Started: the app shows the tab's icon once it runs.
-      await expect(app.locator('link[rel="icon"]')).not.toHaveAttribute("href", "data:,");
+      const quiz = await QuizTab.open(
+        tabOverPage(app, settingsOf({ viewport, deviceScaleFactor: 2 })),
+        host.url,
+      );
+      await quiz.started();
       expect(Buffer.compare(await app.screenshot(), withoutScript), "the same pixels").toBe(0);
-      expect(quiz.problems).toEqual([]);
+      expect(await quiz.problems()).toEqual([]);
     } finally {
       await started.close();
     }

@@ -1,6 +1,7 @@
 import { entry } from "../quiz";
+import { QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { expectExactText, QuizPage } from "./quizPage";
+import { expectExactText, locate } from "./pageHelpers";
 
 // No text of the bank can be changed while the app runs, so the bank is changed on its way to
 // the browser: the page (or a script file, were the build ever to split it out again) has some
@@ -26,6 +27,8 @@ const swaps: [string, string][] = [
 
 test("a prompt, a choice and an answer holding markup show as those characters", async ({
   page,
+  tab,
+  host,
 }) => {
   const swapped = new Set<string>();
   await page.route("**/*", async (route) => {
@@ -45,19 +48,20 @@ test("a prompt, a choice and an answer holding markup show as those characters",
   });
 
   // Entry 0 again as the second question, so the announcement of a prompt is covered too.
-  const quiz = await QuizPage.open(page, [0]);
+  const quiz = await QuizTab.open(tab, host.url, [0]);
   expect(swapped.size, "every text to mark up was found in what was served").toBe(swaps.length);
 
-  await expectExactText(quiz.prompt, marked.prompt);
-  await expectExactText(quiz.choice(1), marked.answer);
-  await expectExactText(quiz.choice(2), marked.choice2);
-  await expect(quiz.choice(1)).toHaveAccessibleName(marked.answer);
+  const { prompt, choice, dialog: openDialog, dialogs } = locate(page);
+  await expectExactText(prompt, marked.prompt);
+  await expectExactText(choice(1), marked.answer);
+  await expectExactText(choice(2), marked.choice2);
+  await expect(choice(1)).toHaveAccessibleName(marked.answer);
 
   await quiz.answer(false);
-  const dialog = quiz.dialog("Wrong Answer");
+  const dialog = openDialog("Wrong Answer");
   await expectExactText(dialog.getByRole("paragraph"), `The correct answer is: ${marked.answer}`);
   await dialog.getByRole("button", { name: "Next" }).click();
-  await expect(quiz.dialogs()).toHaveCount(0);
+  await expect(dialogs()).toHaveCount(0);
   // The live region: what a screen reader is told of the new question.
   await expect(page.locator("[aria-live], [role=status]")).toContainText(
     `Question 2: ${marked.prompt}`,
@@ -69,5 +73,5 @@ test("a prompt, a choice and an answer holding markup show as those characters",
     ran: "markupRan" in window,
   }));
   expect(made).toEqual({ elements: 0, ran: false });
-  expect(quiz.problems).toEqual([]);
+  expect(await quiz.problems()).toEqual([]);
 });

@@ -1,8 +1,9 @@
 import type { Page } from "@playwright/test";
 import { mulberry32 } from "../../support/seededRandom.mjs";
 import { entry } from "../quiz";
+import { QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { QuizPage, seedDraws } from "./quizPage";
+import { locate, seedDraws } from "./pageHelpers";
 
 // A seeded random walk over everything a person can do to the quiz, checked after each step.
 // `npm test` walks from a fixed seed, so that it checks the same thing on every run;
@@ -61,10 +62,10 @@ function readScreen() {
 function faults(
   screen: ReturnType<typeof readScreen>,
   log: EngineLog,
-  quiz: QuizPage,
+  problems: readonly string[],
   predicted: (State & { after: string }) | undefined,
 ): string[] {
-  const found = [...quiz.problems];
+  const found = [...problems];
   const { number, score, current } = log;
   if (!(number >= 1 && number <= 20 && score >= 0 && score <= number - 1)) {
     found.push(`impossible state: question ${number}, score ${score}`);
@@ -150,13 +151,13 @@ interface Unforetold {
 }
 
 function actions(
-  quiz: QuizPage,
+  page: Page,
   log: EngineLog,
   random: () => number,
   unforetold: Unforetold,
 ): Action[] {
-  const { page } = quiz;
-  const topDialog = () => quiz.dialogs().last();
+  const { choice, dialogs } = locate(page);
+  const topDialog = () => dialogs().last();
   const dialogButton = () => topDialog().getByRole("button", { name: /^(Next|Restart)$/ });
   const always = () => true;
   const withDialog = (before: State) => before.dialogs.length > 0;
@@ -169,7 +170,7 @@ function actions(
   const isRight = (n: number) => n === entry(log.current).ans;
   // Where a choice shows, a dialog's overlay takes the tap while one is open.
   const tapChoice = async (before: State, n: number) => {
-    await tap(quiz.choice(n));
+    await tap(choice(n));
     return withDialog(before) ? closed(before) : answered(before, isRight(n));
   };
   /** What a key that presses (Enter, Space) leads to, given where the focus was. */
@@ -231,7 +232,7 @@ function actions(
       run: async (before) => {
         const n = 1 + Math.floor(random() * 4);
         const right = isRight(n);
-        const { x, y } = await centre(quiz.choice(n));
+        const { x, y } = await centre(choice(n));
         if (!(await doubleTap(x, y))) return undefined;
         if (withDialog(before)) return closed(before);
         return right && before.number < 20 ? undefined : answered(before, right);
@@ -362,18 +363,18 @@ test.describe("monkey", () => {
 
   for (let walk = 0; walk < WALKS; walk++) {
     const seed = (baseSeed + walk * 0x9e3779b9) >>> 0;
-    test(`walk ${walk} of ${STEPS_PER_WALK} steps`, async ({ page }, testInfo) => {
+    test(`walk ${walk} of ${STEPS_PER_WALK} steps`, async ({ page, tab, host }, testInfo) => {
       const replay = `MONKEY_SEED=${baseSeed} npx playwright test monkey -g "walk ${walk} "`;
       console.log(`monkey walk ${walk}: seed ${seed}; replay with ${replay}`);
       testInfo.annotations.push({ type: "seed", description: replay });
 
       await seedDraws(page, seed);
-      const quiz = await QuizPage.open(page);
+      const quiz = await QuizTab.open(tab, host.url);
       const log = new EngineLog();
       const next = mulberry32(seed);
       const random = () => next() / 2 ** 32;
       const unforetold = { doubleTaps: 0 };
-      const all = actions(quiz, log, random, unforetold);
+      const all = actions(page, log, random, unforetold);
       const taken: string[] = [];
       let state: State = { dialogs: [], number: 1, score: 0 };
       let runs = 0;
@@ -393,9 +394,10 @@ test.describe("monkey", () => {
           .poll(
             async () => {
               screen = await page.evaluate(readScreen);
-              log.follow(quiz.logLines);
+              const [lines, problems] = await Promise.all([quiz.logLines(), quiz.problems()]);
+              log.follow(lines);
               if (screen.moving > 0) return ["still moving"];
-              return faults(screen, log, quiz, expected && { ...expected, after: action.name });
+              return faults(screen, log, problems, expected && { ...expected, after: action.name });
             },
             {
               message: `walk ${walk}, step ${step}; replay with ${replay}; last steps: ${taken.slice(-12).join(", ")}`,

@@ -2,35 +2,42 @@
 // follows from our code, not from the engine, so Chromium alone checks it. The layout of the
 // same screens is checked in every engine (layout.spec.ts).
 import { entry } from "../quiz";
+import { QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { expectExactText, QuizPage } from "./quizPage";
+import { expectExactText, locate } from "./pageHelpers";
 
-test("starts on the bank's first entry as question 1 with score 0", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
+test("starts on the bank's first entry as question 1 with score 0", async ({ tab, host }) => {
+  const quiz = await QuizTab.open(tab, host.url);
   await quiz.expectScreen(0, 1, 0);
-  expect(quiz.logLines).toEqual([]);
+  expect(await quiz.logLines()).toEqual([]);
 });
 
 test("a wrong answer names the right one while the next question already shows", async ({
   page,
+  tab,
+  host,
 }) => {
-  const quiz = await QuizPage.open(page, [0, 5, 11]);
+  const quiz = await QuizTab.open(tab, host.url, [0, 5, 11]);
   await quiz.rightUntilQuestion(3);
   const answered = entry(quiz.current);
   await quiz.answer(false);
 
-  const dialog = quiz.dialog("Wrong Answer");
+  const dialog = locate(page).dialog("Wrong Answer");
   await expect(dialog).toBeVisible();
   await expectExactText(dialog.getByRole("paragraph"), `The correct answer is: ${answered.answer}`);
   await quiz.expectScreen(2, 4, 11);
   await dialog.getByRole("button", { name: "Next" }).click();
   await expect(dialog).toHaveCount(0);
   await quiz.expectScreen(2, 4, 11);
-  expect(quiz.problems).toEqual([]);
+  expect(await quiz.problems()).toEqual([]);
 });
 
-test("a whole run logs each answer and draw, then starts over on entry 0", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
+test("a whole run logs each answer and draw, then starts over on entry 0", async ({
+  page,
+  tab,
+  host,
+}) => {
+  const quiz = await QuizTab.open(tab, host.url);
   const pattern: RegExp[] = [];
   for (let k = 1; k <= 20; k++) {
     await quiz.answer(true);
@@ -38,20 +45,23 @@ test("a whole run logs each answer and draw, then starts over on entry 0", async
     if (k < 20) pattern.push(new RegExp(`^\\d+ was asked, questions asked so far ${k}$`));
     if (k === 19) await quiz.expectScreen(19, 20, quiz.current);
   }
-  expect(quiz.logLines).toHaveLength(pattern.length);
-  for (const [i, line] of quiz.logLines.entries()) expect(line).toMatch(pattern[i] ?? /^$/);
-  const drawn = quiz.logLines
+  const logLines = await quiz.logLines();
+  expect(logLines).toHaveLength(pattern.length);
+  for (const [i, line] of logLines.entries()) expect(line).toMatch(pattern[i] ?? /^$/);
+  const drawn = logLines
     .filter((line) => line.includes("was asked"))
     .map((line) => Number.parseInt(line, 10));
   expect(new Set(drawn).size).toBe(19);
 
-  await expect(quiz.dialog("Congratulations")).toBeVisible();
-  await expect(quiz.dialogs()).toHaveCount(1);
+  await expect(locate(page).dialog("Congratulations")).toBeVisible();
+  await expect(locate(page).dialogs()).toHaveCount(1);
   await quiz.expectScreen(0, 1, 0);
 });
 
 test("the idle page lays the first dialog out unseen: no frame, dialog, history, focus or news", async ({
   page,
+  tab,
+  host,
 }) => {
   // Watched from before the page's own script: every copy of a card put in the page, whether a
   // frame ever began with one there, and every move of the focus.
@@ -72,7 +82,7 @@ test("the idle page lays the first dialog out unseen: no frame, dialog, history,
     requestAnimationFrame(everyFrame);
     addEventListener("focusin", () => watch.focusMoves++, true);
   });
-  const quiz = await QuizPage.open(page);
+  const quiz = await QuizTab.open(tab, host.url);
   const watched = () =>
     page.evaluate(() => {
       const { watch } = window as unknown as {
@@ -107,5 +117,5 @@ test("the idle page lays the first dialog out unseen: no frame, dialog, history,
     news: "",
   });
   await quiz.expectScreen(0, 1, 0);
-  expect(quiz.problems).toEqual([]);
+  expect(await quiz.problems()).toEqual([]);
 });

@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { closeTopDialog } from "../quiz";
+import { closeTopDialog, QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { QuizPage } from "./quizPage";
+import { locate } from "./pageHelpers";
 
-const closings = Object.values(closeTopDialog);
+const closings = Object.entries(closeTopDialog);
 
 const RUNS = 50;
 
@@ -25,16 +25,21 @@ async function liveCounters(page: Page) {
   return { nodes, jsEventListeners };
 }
 
-test(`${RUNS} complete runs in one page leave the DOM as the first one did`, async ({ page }) => {
+test(`${RUNS} complete runs in one page leave the DOM as the first one did`, async ({
+  page,
+  tab,
+  host,
+}) => {
   // A thousand answers: 45 s here alone, and more than three times that beside the other
   // engines on a machine with half its cores busy.
   test.setTimeout(360_000);
   // Without the slides the runs go faster; the dialogs are made and removed all the same.
   await page.emulateMedia({ reducedMotion: "reduce" });
-  const quiz = await QuizPage.open(page);
+  const quiz = await QuizTab.open(tab, host.url);
+  const { choice, dialogs } = locate(page);
   // A quick finger: a tap where the choice shows, without waiting for it to hold still. The
   // choices keep their places from question to question.
-  const spots = await Promise.all([1, 2, 3, 4].map((n) => quiz.choice(n).boundingBox()));
+  const spots = await Promise.all([1, 2, 3, 4].map((n) => choice(n).boundingBox()));
   const tap = async (n: number) => {
     const spot = spots[n - 1];
     if (!spot) throw new Error(`choice ${n} is not laid out`);
@@ -43,9 +48,10 @@ test(`${RUNS} complete runs in one page leave the DOM as the first one did`, asy
   let closing = 0;
   /** Closes every open dialog, topmost first, each time another way. */
   const closeAll = async () => {
-    for (let open = await quiz.dialogs().count(); open > 0; open--) {
-      await closings[closing++ % closings.length]?.(quiz);
-      await expect(quiz.dialogs()).toHaveCount(open - 1);
+    for (let open = await dialogs().count(); open > 0; open--) {
+      const [way, close] = closings[closing++ % closings.length] ?? [];
+      await close?.(quiz);
+      await expect(dialogs(), `closed by ${way}`).toHaveCount(open - 1);
     }
   };
 
@@ -62,5 +68,5 @@ test(`${RUNS} complete runs in one page leave the DOM as the first one did`, asy
   expect(await nodeCount(page)).toBe(afterFirst?.nodes);
   expect(await liveCounters(page)).toEqual(afterFirst?.live);
   expect(await quiz.historyDepth()).toBe(0);
-  expect(quiz.problems).toEqual([]);
+  expect(await quiz.problems()).toEqual([]);
 });

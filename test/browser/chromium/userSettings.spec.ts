@@ -2,8 +2,9 @@
 // the page's clock (the DevTools protocol): enough to prove the setting is read afresh at every
 // opening. That the slide goes with reduced motion, in every engine: userSettings.spec.ts.
 import type { Page } from "@playwright/test";
+import { QuizTab } from "../quizTab";
 import { expect, test } from "./fixtures";
-import { QuizPage } from "./quizPage";
+import { locate } from "./pageHelpers";
 
 /**
  * How long each slide or fade now running on the page lasts, in ms. With reduced motion a card
@@ -17,10 +18,14 @@ const runningDurations = (page: Page) =>
       .map((animation) => animation.effect?.getComputedTiming().duration),
   );
 
-test("the reduced-motion setting is read at every opening of a dialog", async ({ page }) => {
-  const quiz = await QuizPage.open(page);
+test("the reduced-motion setting is read at every opening of a dialog", async ({
+  page,
+  tab,
+  host,
+}) => {
+  const quiz = await QuizTab.open(tab, host.url);
   await page.emulateMedia({ reducedMotion: "reduce" });
-  const dialog = quiz.dialog("Wrong Answer");
+  const dialog = locate(page).dialog("Wrong Answer");
   await quiz.answer(false);
   await expect(dialog).toBeVisible();
   expect((await runningDurations(page)).filter((ms) => ms !== 0)).toEqual([]);

@@ -3,7 +3,7 @@
 // test.use(): `textSize` (percent), and Playwright's own `reducedMotion`, `forcedColors` and
 // `deviceScaleFactor`, which mean here what they mean there.
 import { fileURLToPath } from "node:url";
-import { test as base, type TestInfo } from "@playwright/test";
+import { test as base, type PlaywrightTestOptions, type TestInfo } from "@playwright/test";
 import { startTestHost, type TestHost } from "./host";
 import { launchEngine } from "./index";
 import { type Engine, type EngineName, type Tab, type TabOptions, within } from "./tab";
@@ -73,13 +73,13 @@ export const test = base.extend<
       use,
       testInfo,
     ) => {
-      const options: TabOptions = {
-        viewport: viewport ?? { width: 390, height: 844 },
-        deviceScaleFactor: deviceScaleFactor ?? 1,
+      const options = tabOptionsOf({
+        viewport,
+        deviceScaleFactor,
+        reducedMotion,
+        forcedColors,
         textSize,
-        reducedMotion: reducedMotion === "reduce",
-        forcedColors: forcedColors === "active",
-      };
+      });
       const reason = browserEngine.cannot(options);
       testInfo.skip(reason !== undefined, `${browserEngine.version}: ${reason}`);
       testInfo.annotations.push({ type: "engine", description: browserEngine.version });
@@ -96,6 +96,22 @@ export const test = base.extend<
     { timeout: 150_000 },
   ],
 });
+
+/** A tab's options as Playwright's own options and this file's `textSize` give them. */
+export function tabOptionsOf(
+  options: Pick<
+    PlaywrightTestOptions,
+    "viewport" | "deviceScaleFactor" | "reducedMotion" | "forcedColors"
+  > & { textSize?: number },
+): TabOptions {
+  return {
+    viewport: options.viewport ?? { width: 390, height: 844 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    textSize: options.textSize ?? 100,
+    reducedMotion: options.reducedMotion === "reduce",
+    forcedColors: options.forcedColors === "active",
+  };
+}
 
 /**
  * Attaches the screen as a failed test left it, for the report: no engine but Chromium has a

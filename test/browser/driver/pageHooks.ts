@@ -1,12 +1,9 @@
 // What a test learns from inside the page, and what it changes there, the same way in every
 // engine: WebKitWebDriver has no console events, so the page's own console is wrapped, right
 // after load, and read back later; the source of randomness is replaced the same way.
-import type { Tab } from "./tab";
+import type { ConsoleEntry, Tab } from "./tab";
 
-export interface ConsoleEntry {
-  type: "log" | "info" | "warn" | "error" | "pageerror" | "csp";
-  text: string;
-}
+export type { ConsoleEntry } from "./tab";
 
 interface Recording {
   __driverConsole?: ConsoleEntry[];

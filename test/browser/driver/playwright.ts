@@ -2,7 +2,6 @@
 // machine, and Playwright's own Firefox and WebKit builds where a machine has them.
 import {
   type Browser,
-  type BrowserContext,
   type BrowserType,
   chromium,
   firefox,
@@ -13,6 +12,7 @@ import type { FoundEngine } from "../../support/engines.mjs";
 import { textSizePrefs } from "./firefox";
 import {
   BaseTab,
+  type ConsoleEntry,
   type Engine,
   type EngineName,
   type Key,
@@ -35,8 +35,9 @@ class PlaywrightTab extends BaseTab {
   constructor(
     engine: EngineName,
     settings: TabSettings,
-    private readonly context: BrowserContext,
     private readonly page: Page,
+    protected readonly shut: () => Promise<void>,
+    override readonly consoleHeard: (() => readonly ConsoleEntry[]) | undefined = undefined,
   ) {
     super(engine, settings);
     this.pointer = mousePointer(page.mouse);
@@ -83,10 +84,34 @@ class PlaywrightTab extends BaseTab {
   async screenshot(): Promise<Buffer> {
     return await this.page.screenshot({ type: "png", animations: "allow", caret: "initial" });
   }
+}
 
-  protected async shut(): Promise<void> {
-    await this.context.close();
-  }
+const HEARD_TYPES: Partial<Record<string, ConsoleEntry["type"]>> = {
+  log: "log",
+  info: "info",
+  warning: "warn",
+  error: "error",
+};
+
+/** Everything Playwright hears of `page`'s console and errors from now on. */
+function hear(page: Page): () => readonly ConsoleEntry[] {
+  const entries: ConsoleEntry[] = [];
+  page.on("console", (message) => {
+    const type = HEARD_TYPES[message.type()];
+    if (type) entries.push({ type, text: message.text() });
+  });
+  page.on("pageerror", (error) => entries.push({ type: "pageerror", text: error.message }));
+  return () => entries;
+}
+
+/**
+ * A tab over a Chromium page that Playwright Test made for a test, which closes it itself: the
+ * Chromium-only tests drive the quiz through this tab and reach past it to the page for what
+ * only Playwright has. It hears the console as Playwright does, from before the first document,
+ * the browser's own messages included, as those tests always have.
+ */
+export function tabOverPage(page: Page, settings: TabSettings): Tab {
+  return new PlaywrightTab("chromium", settings, page, async () => {}, hear(page));
 }
 
 class PlaywrightEngine implements Engine {
@@ -152,7 +177,7 @@ class PlaywrightEngine implements Engine {
         const session = await context.newCDPSession(page);
         await session.send("Page.setFontSizes", { fontSizes: { standard: px(16), fixed: px(13) } });
       }
-      return new PlaywrightTab(this.name, settings, context, page);
+      return new PlaywrightTab(this.name, settings, page, () => context.close());
     } catch (error) {
       await context.close();
       throw error;

@@ -82,6 +82,12 @@ export function mousePointer(mouse: Mouse): Pointer {
   };
 }
 
+/** A line of the page's console, or an error the page met, as a test reads it. */
+export interface ConsoleEntry {
+  type: "log" | "info" | "warn" | "error" | "pageerror" | "csp";
+  text: string;
+}
+
 /** One browser tab at a phone's viewport, isolated from every other tab. */
 export interface Tab {
   readonly engine: EngineName;
@@ -96,6 +102,13 @@ export interface Tab {
    * until the load (WebKit's WebDriver).
    */
   readonly startLoading: ((url: string) => Promise<void>) | undefined;
+  /**
+   * What the page's console and errors have told the driver itself since the tab opened, the
+   * browser's own messages among them. Undefined for the tabs this layer opens: they learn of
+   * the console from inside the page (pageHooks.ts), the one way every engine allows, so that a
+   * check means the same in each.
+   */
+  readonly consoleHeard: (() => readonly ConsoleEntry[]) | undefined;
   /**
    * The browser's back action. Resolves once the traversal has committed: a same-document
    * entry has had its popstate, or another document is current. It never waits for a load,
@@ -196,6 +209,7 @@ export abstract class BaseTab implements Tab {
   abstract goto(url: string): Promise<void>;
   abstract reload(): Promise<void>;
   readonly startLoading: ((url: string) => Promise<void>) | undefined = undefined;
+  readonly consoleHeard: (() => readonly ConsoleEntry[]) | undefined = undefined;
   abstract tap(x: number, y: number): Promise<void>;
   abstract press(key: Key): Promise<void>;
   abstract keyDown(key: Key): Promise<void>;
