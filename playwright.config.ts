@@ -2,8 +2,9 @@
 // - test/browser/*.spec.ts and the driver layer's own proof run on the driver layer (`tab`) in
 //   Chromium, Firefox and WebKit, at 390 x 844; those whose outcome the screen's size decides
 //   (tagged @layout) at 320 x 568 as well.
-// - test/browser/chromium/ runs on Playwright's own `page` in Chromium alone: what needs the
-//   DevTools protocol, request interception or axe-core, and the long walks over our own logic.
+// - test/browser/chromium/ runs in Chromium alone, on Playwright's own `page` and a `tab` over
+//   it: what needs the DevTools protocol, request interception or axe-core, and the long walks
+//   over our own logic.
 // Loading this file installs nothing: `npm test` runs the install step (scripts/install.mjs)
 // first, and a run without it uses the engines the machine has and says which it skips.
 import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -94,7 +95,7 @@ export default defineConfig<DriverTestOptions, DriverWorkerOptions>({
   timeout: 60_000,
   forbidOnly: ci,
   // On a developer's machine the first failure is enough; CI reports every one, each with
-  // Playwright's trace and, for the tests on the driver layer, a screenshot of the failed screen.
+  // Playwright's trace and, for the tests of every engine, a screenshot of the failed screen.
   maxFailures: ci ? 0 : 1,
   reporter: ci ? [["line"], ["html", { open: "never" }]] : "list",
   use: { trace: ci ? "retain-on-failure" : "off" },
