@@ -3,6 +3,7 @@
 // use it on their tab, the Chromium-only ones on a tab over Playwright's page (tabOverPage).
 // Everything is read in the page by role, name and visible text, and every wait is for
 // something the page shows.
+import { setTimeout as delay } from "node:timers/promises";
 import { expect } from "./driver/fixtures";
 import type { Rect, Tab } from "./driver/index";
 import { type ConsoleEntry, recordConsole, takeOverRandomValues } from "./driver/pageHooks";
@@ -20,6 +21,12 @@ async function consoleOf(tab: Tab, fromNow = false): Promise<() => Promise<Conso
   const from = fromNow ? heard().length : 0;
   return async () => heard().slice(from);
 }
+
+// How long a tab may take to handle a press, on a loaded machine.
+const ANSWER_MS = 15_000;
+// Console lines arrive a few milliseconds after a press: look often, so that the long runs of
+// answers in some tests are not spent waiting.
+const LOG_POLL_MS = 10;
 
 /** The app's quiz in one tab, followed along from its console lines. */
 export class QuizTab {
@@ -217,27 +224,48 @@ export class QuizTab {
     const lastOfRun = this.questionNumber > 20;
     if (lastOfRun) this.questionNumber = 1;
     // Generous: on a loaded machine a tab can take seconds to handle a press.
-    const patience = { timeout: 15_000, intervals: [10] };
     await this.tab.waitFor(
-      (label: string) => document.querySelector("main")?.textContent?.includes(label),
+      async (label: string) => {
+        const shown = () => document.querySelector("main")?.textContent?.includes(label);
+        // An outcome not in yet is, nearly always, by the next frame: look then, in the same
+        // trip, rather than on another one after a pause.
+        if (!shown()) await new Promise(requestAnimationFrame);
+        return shown();
+      },
       `Question: ${this.questionNumber}`,
-      { timeout: patience.timeout, message: `the screen shows question ${this.questionNumber}` },
+      { timeout: ANSWER_MS, message: `the screen shows question ${this.questionNumber}` },
     );
     // The engine's lines for the answer and, within a run, the draw: those and no more.
     const count = before + (lastOfRun ? 1 : 2);
-    await expect
-      .poll(async () => (await this.logLines()).length, {
-        ...patience,
-        message: "the engine logs the answer and the draw",
-      })
-      .toBeGreaterThanOrEqual(count);
-    const lines = await this.logLines();
-    expect(lines, "the engine's lines for one answer").toHaveLength(count);
+    const lines = await this.linesLogged(count);
+    if (lines.length !== count) {
+      throw new Error(`one answer logged ${lines.length - before} lines: ${lines.slice(before)}`);
+    }
     if (lastOfRun) this.current = 0;
     else {
       const drawn = /^(\d+) was asked/.exec(lines.at(-1) ?? "");
       if (!drawn) throw new Error(`expected a draw, got ${lines.at(-1)}`);
       this.current = Number(drawn[1]);
+    }
+  }
+
+  /**
+   * Waits until the engine has logged `count` lines in all, and returns them. By the time the
+   * screen shows an answer's outcome its lines are in, nearly always, so the first look finds
+   * them. Polled here, not with expect.poll: every expect is a step of the test's report, and
+   * each step costs more than the last in a test of a thousand answers.
+   */
+  private async linesLogged(count: number): Promise<string[]> {
+    const deadline = Date.now() + ANSWER_MS;
+    for (;;) {
+      const lines = await this.logLines();
+      if (lines.length >= count) return lines;
+      if (Date.now() > deadline) {
+        throw new Error(
+          `the engine logged ${lines.length} lines, not ${count}, in ${ANSWER_MS} ms`,
+        );
+      }
+      await delay(LOG_POLL_MS);
     }
   }
 
