@@ -11,14 +11,12 @@ import { entry, seedDrawing } from "./quiz";
 import { defineDialogParts, focusOf, labelsShown, readScreen, type Screen } from "./quizInPage";
 
 /**
- * The page's console as the quiz reads it: what the tab's driver heard since the tab opened (or
- * from now, with `fromNow`) where it hears the console itself, else recorded in the page from
- * now on.
+ * The page's console as the quiz reads it: what the tab's driver heard, from its `from`th entry
+ * on, where it hears the console itself; else recorded in the page from now on.
  */
-async function consoleOf(tab: Tab, fromNow = false): Promise<() => Promise<ConsoleEntry[]>> {
+async function consoleOf(tab: Tab, from = 0): Promise<() => Promise<ConsoleEntry[]>> {
   const heard = tab.consoleHeard;
   if (!heard) return recordConsole(tab);
-  const from = fromNow ? heard().length : 0;
   return async () => heard().slice(from);
 }
 
@@ -79,10 +77,13 @@ export class QuizTab {
    * logged goes with it; check its problems before.
    */
   async reload(): Promise<void> {
+    // Where the driver hears the console itself, the new document's lines start here, its
+    // load included.
+    const heardBefore = this.tab.consoleHeard?.().length;
     await this.tab.reload();
     await QuizTab.choicesShown(this.tab);
     await defineDialogParts(this.tab);
-    this.console = await consoleOf(this.tab, true);
+    this.console = await consoleOf(this.tab, heardBefore);
     this.current = 0;
     this.questionNumber = 1;
   }
