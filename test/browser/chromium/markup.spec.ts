@@ -60,7 +60,8 @@ test("a prompt, a choice and an answer holding markup show as those characters",
   await quiz.answer(false);
   const dialog = openDialog("Wrong Answer");
   await expectExactText(dialog.getByRole("paragraph"), `The correct answer is: ${marked.answer}`);
-  await dialog.getByRole("button", { name: "Next" }).click();
+  // Once the card has arrived: a tap before then is taken for the second of a double tap.
+  await quiz.tapDialogButton("Next");
   await expect(dialogs()).toHaveCount(0);
   // The live region: what a screen reader is told of the new question.
   await expect(page.locator("[aria-live], [role=status]")).toContainText(

@@ -26,7 +26,8 @@ test("a wrong answer names the right one while the next question already shows",
   await expect(dialog).toBeVisible();
   await expectExactText(dialog.getByRole("paragraph"), `The correct answer is: ${answered.answer}`);
   await quiz.expectScreen(2, 4, 11);
-  await dialog.getByRole("button", { name: "Next" }).click();
+  // Once the card has arrived: a tap before then is taken for the second of a double tap.
+  await quiz.tapDialogButton("Next");
   await expect(dialog).toHaveCount(0);
   await quiz.expectScreen(2, 4, 11);
   expect(await quiz.problems()).toEqual([]);
