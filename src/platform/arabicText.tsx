@@ -1,3 +1,4 @@
+import "./arabicText.css";
 import type { ComponentChildren } from "preact";
 
 // A run of Arabic script: letters and marks, with the spaces between the words of one phrase.
