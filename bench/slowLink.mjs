@@ -1,7 +1,12 @@
 // The slow link as the bench emulates it, and the host that adds what DevTools' emulation leaves
 // out: TCP's first window on a fresh connection.
 import { createServer, request as httpRequest } from "node:http";
-import { readBuild, readHeaderRules, startStaticHost } from "../test/support/staticHost.mjs";
+import {
+  listenOnLoopback,
+  readBuild,
+  readHeaderRules,
+  startStaticHost,
+} from "../test/support/staticHost.mjs";
 
 export const SLOW_LINK = { latency: 400, kbitPerSecond: 400 };
 /**
@@ -40,18 +45,7 @@ export async function firstWindowHost(host, { link, encoding }) {
     );
     upstream.end();
   });
-  await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    requests: host.requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(resolve);
-      }),
-  };
+  return { ...(await listenOnLoopback(server)), requests: host.requests };
 }
 
 /**

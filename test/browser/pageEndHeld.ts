@@ -3,6 +3,7 @@
 // first screen is markup ahead of the script (delivery/vitePlugin.ts).
 import { createServer } from "node:http";
 import { extname } from "node:path";
+import { listenOnLoopback } from "../support/staticHost.mjs";
 
 const TYPES: Record<string, string> = {
   ".js": "text/javascript",
@@ -30,18 +31,10 @@ export async function hostHoldingThePageEnd(files: Map<string, Buffer>) {
     if (!file) return void response.writeHead(404).end();
     response.writeHead(200, { "Content-Type": TYPES[extname(path)] ?? "text/plain" }).end(file);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    ...(await listenOnLoopback(server)),
     /** Where the page's end begins, in bytes; -1 for a page that has none. */
     cut,
     release,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(resolve);
-      }),
   };
 }

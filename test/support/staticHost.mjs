@@ -66,6 +66,26 @@ export function readHeaderRules(dist = "dist") {
 }
 
 /**
+ * Starts `server` on 127.0.0.1 (`port`, or any free one) and gives its address and a close that
+ * ends its open connections too, so that a test run's end never waits on a browser's keep-alive.
+ * @param {import("node:http").Server} server
+ */
+export async function listenOnLoopback(server, port = 0) {
+  await new Promise((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const address = server.address();
+  const bound = typeof address === "object" && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${bound}/`,
+    /** @returns {Promise<void>} */
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/**
  * Serves `files` (a Map from URL path to bytes, which may be changed while serving: that is a
  * deploy) until `close()`. Every request is logged with its arrival time on the wall clock, in
  * ms, comparable with a page's `performance.timeOrigin + performance.now()`.
@@ -110,17 +130,5 @@ export async function startStaticHost({ files, headerRules = [], port: wanted = 
     response.setHeader("Content-Length", body.length);
     response.end(request.method === "HEAD" ? undefined : body);
   });
-  await new Promise((resolve) => server.listen(wanted, "127.0.0.1", resolve));
-  const address = server.address();
-  const port = typeof address === "object" && address ? address.port : 0;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    files,
-    requests,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(resolve);
-      }),
-  };
+  return { ...(await listenOnLoopback(server, wanted)), files, requests };
 }
