@@ -11,10 +11,9 @@ const unbrokenWidths = new Map<string, number>();
  * break: a single long word at a large text size would otherwise run past the card's edges.
  */
 function shrinkToFit(element: HTMLElement): void {
-  // Only a resize finds a fitted size already set: its base size is read without it.
-  if (element.style.getPropertyValue("--fitted-size")) {
-    element.style.removeProperty("--fitted-size");
-  }
+  // Only a resize finds a fitted size already set (removing an absent one writes nothing): its
+  // base size is read without it.
+  element.style.removeProperty("--fitted-size");
   // The body centres its items, so the heading is only as wide as its text: the room it has
   // is the body's.
   const available = element.parentElement?.clientWidth ?? element.clientWidth;
