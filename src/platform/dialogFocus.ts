@@ -5,6 +5,12 @@ import type { CardArrival } from "./dialogArrival";
 export type FocusHandOver = ReturnType<typeof handFocusOver>;
 
 /**
+ * How long the focus waits on the close mark once the card has arrived. Nobody sees the wait:
+ * the ring is on the button meanwhile, and every key acts as it would there.
+ */
+const screenReaderLag = 500;
+
+/**
  * Where the focus goes in a dialog's card. Orca says a dialog's role, title and text ("Wrong
  * Answer dialog. The correct answer is: ...") only as the context of a control its focus
  * enters the dialog by; a dialog that takes the focus itself it reads as loose text, with its
@@ -17,6 +23,12 @@ export type FocusHandOver = ReturnType<typeof handFocusOver>;
  * Orca drops a focus change it has not yet handled once a newer one is waiting, so the two
  * cannot come in one go. The same when a dialog above closes and gives the focus back to this
  * one's close mark.
+ *
+ * Nor can they come close together. Chromium tells a screen reader of the first focus only once
+ * it has taken the whole page behind the dialog out of its accessibility tree, which took from
+ * 40 to 250 ms on a busy machine; the move on, a small change, comes through in 10 to 90 ms. So
+ * the focus waits on the close mark well beyond the card's arrival (`screenReaderLag`): Orca
+ * then has the first focus in hand before the second comes.
  *
  * Meanwhile the ring is drawn on the button (dialogFocus.css).
  */
@@ -31,9 +43,13 @@ export function handFocusOver(
 
   const button = () => controls.find((control) => control !== closeMark);
   const isHanding = () => dialog.hasAttribute("data-hand");
+  /** The hand-over's last wait, once the card has arrived. */
+  let handOverTimer: ReturnType<typeof setTimeout> | undefined;
   /** Marks the focus as on its way from the close mark to the button, for the stylesheet. */
   const handing = (on: boolean): void => {
     dialog.toggleAttribute("data-hand", on);
+    // Whatever ends the wait, or starts it afresh, drops the hand-over still to come.
+    clearTimeout(handOverTimer);
   };
 
   /** Moves the focus on from the close mark to the button, unless it has been moved since. */
@@ -47,7 +63,7 @@ export function handFocusOver(
 
   const waitOnCloseMark = (until: Animation[]) => {
     arrival.wait(until, () => {
-      if (!isLeaving()) handOver();
+      if (isHanding() && !isLeaving()) handOverTimer = setTimeout(handOver, screenReaderLag);
     });
     handing(true);
     closeMark?.focus({ preventScroll: true });
@@ -67,7 +83,8 @@ export function handFocusOver(
   return {
     /**
      * The dialog has just opened, sliding in, or with no slide (reduced motion): the focus
-     * waits on the close mark until the card has arrived, its slide ended and its hold too.
+     * waits on the close mark until the card has arrived, its slide ended and its hold too, and
+     * a while after.
      */
     open(slideIn: Animation[]): void {
       controls = [...dialog.querySelectorAll<HTMLElement>("button")];
