@@ -44,12 +44,12 @@ export function handFocusOver(
   const button = () => controls.find((control) => control !== closeMark);
   const isHanding = () => dialog.hasAttribute("data-hand");
   /** The hand-over's last wait, once the card has arrived. */
-  let handOverTimer: ReturnType<typeof setTimeout> | undefined;
+  let lastWait: Animation | undefined;
   /** Marks the focus as on its way from the close mark to the button, for the stylesheet. */
   const handing = (on: boolean): void => {
     dialog.toggleAttribute("data-hand", on);
     // Whatever ends the wait, or starts it afresh, drops the hand-over still to come.
-    clearTimeout(handOverTimer);
+    lastWait?.cancel();
   };
 
   /** Moves the focus on from the close mark to the button, unless it has been moved since. */
@@ -63,7 +63,13 @@ export function handFocusOver(
 
   const waitOnCloseMark = (until: Animation[]) => {
     arrival.wait(until, () => {
-      if (isHanding() && !isLeaving()) handOverTimer = setTimeout(handOver, screenReaderLag);
+      if (isHanding() && !isLeaving()) {
+        // On the page's timeline, as the slide and the hold are; on no element, so that it is
+        // none of the card's animations, which whoever waits for the card to hold still waits on.
+        lastWait = new Animation(new KeyframeEffect(null, [], screenReaderLag), document.timeline);
+        lastWait.play();
+        lastWait.finished.then(handOver, () => undefined);
+      }
     });
     handing(true);
     closeMark?.focus({ preventScroll: true });
